@@ -1,0 +1,51 @@
+/** The JSON reply of every shop endpoint. */
+export interface Envelope<T = unknown> {
+  Code: number
+  Msg: string
+  Data: T
+}
+
+/** Result codes the app acts on; anything else is a failure whose `Msg` says why. */
+export const ResultCode = {
+  ok: 200,
+  notSignedIn: 450,
+  okWithNotice: 4000,
+  refusedWithContact: 400,
+} as const
+
+/** A value a request parameter may carry. `undefined` means "absent": left out of a query, null in a body. */
+export type ParamValue = string | number | boolean | null | undefined | readonly (string | number)[] | readonly object[]
+
+export type Params = Readonly<Record<string, ParamValue>>
+
+/**
+ * One endpoint of the shop protocol: data plus types. `P` is what the app sends, `R` the `Data` of a
+ * successful reply. Both sides of the protocol are written against the same declaration.
+ */
+export interface Endpoint<P extends Params = Params, R = unknown> {
+  readonly method: 'GET' | 'POST'
+  /** Spelt exactly as the protocol has it (odd case, missing leading slash and closing slash included). */
+  readonly path: string
+  /** Phantom fields: never set, they carry the types. */
+  readonly __params?: P
+  readonly __reply?: R
+}
+
+export type ParamsOf<E> = E extends Endpoint<infer P, unknown> ? P : never
+export type ReplyOf<E> = E extends Endpoint<Params, infer R> ? R : never
+
+export function get<P extends Params, R>(path: string): Endpoint<P, R> {
+  return { method: 'GET', path }
+}
+
+export function post<P extends Params, R>(path: string): Endpoint<P, R> {
+  return { method: 'POST', path }
+}
+
+/** The key under which a path is matched: case-insensitive, leading slash added, closing slash dropped. */
+export function pathKey(path: string): string {
+  let p = path.trim().toLowerCase()
+  if (!p.startsWith('/')) p = '/' + p
+  while (p.length > 1 && p.endsWith('/')) p = p.slice(0, -1)
+  return p
+}
