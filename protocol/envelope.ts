@@ -11,6 +11,9 @@ export const ResultCode = {
   notSignedIn: 450,
   okWithNotice: 4000,
   refusedWithContact: 400,
+  /** Codes the stand-in service uses for its own refusals; the app treats them as any failure. */
+  badRequest: 422,
+  failed: 500,
 } as const
 
 /** A value a request parameter may carry. `undefined` means "absent": left out of a query, null in a body. */
