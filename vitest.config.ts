@@ -1,5 +1,5 @@
 import { defineConfig, mergeConfig } from 'vitest/config'
-import viteConfig from './vite.config'
+import viteConfig from './vite.config.ts'
 
 export default mergeConfig(
   viteConfig,
@@ -7,7 +7,6 @@ export default mergeConfig(
     test: {
       include: ['src/**/*.test.ts', 'protocol/**/*.test.ts', 'server/**/*.test.ts'],
       environment: 'node',
-      environmentMatchGlobs: undefined,
       restoreMocks: true,
     },
   }),

@@ -1,0 +1,114 @@
+import { ref, shallowRef } from 'vue'
+import { getHomeFeed, type HomeFeed, type HomeMember, type LinkEntry, type PopupNotice } from '@protocol/catalogue'
+import { settings } from '@/settings'
+import { settleRegion } from '@/service/region'
+import type { AppServices } from '@/service/services'
+import { ignoreTransportFailure } from '@/service/serviceClient'
+import { hostFailureText } from '@/service/host/nativeHost'
+import type { Nav } from '@/shell/nav'
+
+export const outdatedEditionText = '请去应用商店更新最新版本'
+
+/**
+ * The home page: settles the region from the phone's position once per start of the app, and shows
+ * the regional feed, the member's summary or the guest block.
+ */
+export function useHome({ client, store, host, notify, hostReady }: AppServices, nav: Pick<Nav, 'open'>) {
+  const cityLabel = ref('')
+  /** Until a reply says otherwise the member block is shown, with empty fields. */
+  const isMember = ref(true)
+  const benefitsInPanel = ref(false)
+  const member = shallowRef<HomeMember | null>(null)
+  const banners = shallowRef<LinkEntry[]>([])
+  const tickerLines = shallowRef<string[]>([])
+  const highlights = shallowRef<LinkEntry[]>([])
+  const popup = shallowRef<PopupNotice | null>(null)
+  const popupShown = ref(false)
+  const noticeCount = ref(0)
+
+  // With a stored region and a located one, two feeds may be under way; the later request wins.
+  let sent = 0
+  let applied = 0
+
+  function showCity() {
+    const city = store.get('city7')
+    cityLabel.value = city === undefined || city === '' ? '选择城市' : city
+  }
+
+  function apply(feed: HomeFeed) {
+    if (feed.Edition !== settings.edition) {
+      notify.toast(outdatedEditionText)
+      setTimeout(() => host.quit(), 2000)
+      return
+    }
+    banners.value = feed.Banner ?? []
+    tickerLines.value = (feed.Information ?? []).map((news) => news.Title)
+    highlights.value = feed.SYRecommend ?? []
+    if (feed.InformationOne) {
+      popup.value = feed.InformationOne
+      popupShown.value = true
+    }
+    const summary = feed.SYUserModel
+    if (!summary) {
+      isMember.value = false
+      benefitsInPanel.value = false
+      noticeCount.value = 0
+      return
+    }
+    if (!summary.IsOver) {
+      nav.open('completeInformation')
+      return
+    }
+    isMember.value = true
+    benefitsInPanel.value = true
+    member.value = summary
+    noticeCount.value = summary.NoticeNum
+    store.set('NickName', summary.NickName)
+  }
+
+  async function loadFeed() {
+    const request = ++sent
+    const reply = await client.call(getHomeFeed, { regionId: store.get('cityId'), token: store.get('Token') })
+    if (!reply || request < applied) return
+    applied = request
+    apply(reply.Data)
+  }
+
+  async function locate() {
+    let city: string
+    try {
+      city = (await host.currentPosition()).address.city
+    } catch (error) {
+      await host.alert(hostFailureText.position + (error instanceof Error ? error.message : String(error)))
+      setTimeout(() => host.quit(), 1000)
+      return
+    }
+    const settled = settleRegion({ client, store }, city)
+    showCity()
+    if (await settled) await loadFeed()
+  }
+
+  function run(task: Promise<void>) {
+    task.catch(ignoreTransportFailure)
+  }
+
+  function start() {
+    showCity()
+    if (store.get('cityId') !== undefined) run(loadFeed())
+    hostReady.onFirstReady(() => run(locate()))
+  }
+
+  return {
+    cityLabel,
+    isMember,
+    benefitsInPanel,
+    member,
+    banners,
+    tickerLines,
+    highlights,
+    popup,
+    popupShown,
+    noticeCount,
+    start,
+  }
+}

@@ -1,0 +1,76 @@
+import { createApp } from 'vue'
+import { createRouter, createWebHashHistory } from 'vue-router'
+import App from './App.vue'
+import './styles.css'
+import { settings } from './settings'
+import { createClientStore } from './service/clientStore'
+import { ServiceClient, TransportError } from './service/serviceClient'
+import { servicesKey, type AppServices } from './service/services'
+import { createBackKeyHistory } from './service/host/backKeyHistory'
+import { BrowserHost } from './service/host/browserHost'
+import { DemoHost } from './service/host/demoHost'
+import { ReadyLatch } from './service/host/readyLatch'
+import { demoGeocode } from '@protocol/demo'
+import { createVantNotifier } from './shell/vantNotifier'
+import { createNav, navKey } from './shell/nav'
+import { routes } from './shell/routes'
+import { scrollBehavior } from './shell/scroll'
+
+const themeColour = '#06A2F1'
+
+// 1. Facilities: toast and loading indicator, the client store, the service client.
+const notify = createVantNotifier()
+const store = createClientStore(window.localStorage)
+let openLogin = () => {}
+const client = new ServiceClient({
+  baseUrl: settings.serviceBase,
+  store,
+  notify,
+  openLogin: () => openLogin(),
+  timeoutMs: settings.requestTimeoutMs,
+})
+// The service client has already told the user; a caller that does not wait for it need not care.
+window.addEventListener('unhandledrejection', (event) => {
+  if (event.reason instanceof TransportError) event.preventDefault()
+})
+
+// 2. The back key goes to the app, and the default rule is in force before any screen opens.
+const backKeys = createBackKeyHistory(() => createWebHashHistory())
+const app = createApp(App)
+// The demo host's simulations live beside the shop protocol, at the service's root.
+const demoRoot = new ServiceClient({
+  baseUrl: settings.serviceBase.replace(/\/?api\/?$/, '') || '.',
+  store,
+  notify,
+  openLogin: () => {},
+  timeoutMs: settings.requestTimeoutMs,
+})
+const hostOptions = {
+  onBackKey: backKeys.onBackKey,
+  notify,
+  onQuit: () => app.unmount(),
+  cityAt: async (latitude: number, longitude: number) => {
+    const reply = await demoRoot.direct(demoGeocode, { latitude, longitude })
+    if (reply.Code !== 200) throw new Error(reply.Msg)
+    return (reply.Data as { city: string }).city
+  },
+}
+const host = settings.host === 'demo' ? new DemoHost(hostOptions, demoRoot) : new BrowserHost(hostOptions)
+const router = createRouter({ history: backKeys.history, routes, scrollBehavior })
+const nav = createNav(router)
+openLogin = () => nav.open('login')
+host.onBackKey(() => nav.pressBack())
+
+// 4. Once the host is ready: the status bar, and the home page may locate the user.
+const hostReady = new ReadyLatch()
+host.onReady(() => {
+  host.setStatusBar('light', themeColour)
+  hostReady.fire()
+})
+
+// 3. The route table at the address the app was started with.
+const services: AppServices = { client, store, host, notify, hostReady }
+app.provide(servicesKey, services)
+app.provide(navKey, nav)
+app.use(router)
+app.mount('#app')

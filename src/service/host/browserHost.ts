@@ -1,0 +1,142 @@
+import type { Notifier } from '../notifier'
+import { chooseFiles, compressPicture, PictureFiles } from './browserFiles'
+import {
+  HostError,
+  type BarcodeScanner,
+  type HostPosition,
+  type NativeHost,
+  type PaymentChannel,
+  type ScannerPlacement,
+  type ShareService,
+  type SignInService,
+  type UploadFile,
+  type UploadResult,
+} from './nativeHost'
+
+export interface BrowserHostOptions {
+  /** The back-key source over the router's history. */
+  onBackKey(handler: () => void): void
+  /** The city at a position: the browser's position service gives coordinates only. */
+  cityAt(latitude: number, longitude: number): Promise<string>
+  notify: Pick<Notifier, 'alert'>
+  /** Tears the app down before the page ends. */
+  onQuit?: () => void
+}
+
+function hostError(error: unknown): HostError {
+  if (error instanceof HostError) return error
+  const message = typeof error === 'object' && error !== null && 'message' in error ? String(error.message) : String(error)
+  return new HostError(message)
+}
+
+/** The native host served by the browser's own Web APIs. WeChat is not available here. */
+export class BrowserHost implements NativeHost {
+  protected readonly files = new PictureFiles()
+  private readyHandlers: (() => void)[] | undefined = []
+
+  /** The page is ready as soon as the app has started: the notice comes on the next turn, once. */
+  constructor(protected readonly options: BrowserHostOptions) {
+    setTimeout(() => {
+      const handlers = this.readyHandlers ?? []
+      this.readyHandlers = undefined
+      handlers.forEach((handler) => handler())
+    })
+  }
+
+  onReady(handler: () => void): void {
+    this.readyHandlers?.push(handler)
+  }
+
+  currentPosition(): Promise<HostPosition> {
+    return new Promise<GeolocationPosition>((resolve, reject) => {
+      if (!('geolocation' in navigator)) return reject(new HostError('position service unavailable'))
+      navigator.geolocation.getCurrentPosition(resolve, (error) => reject(new HostError(error.message)), {
+        enableHighAccuracy: false,
+        timeout: 15_000,
+      })
+    }).then(async ({ coords }) => {
+      const city = await this.options.cityAt(coords.latitude, coords.longitude).catch((error: unknown) => {
+        throw hostError(error)
+      })
+      return { coords: { latitude: coords.latitude, longitude: coords.longitude }, address: { city } }
+    })
+  }
+
+  async captureImage(): Promise<string> {
+    const [file] = await chooseFiles({ multiple: false, capture: true })
+    return this.files.add(file)
+  }
+
+  async pickImages(options: { multiple: boolean; max?: number }): Promise<string[]> {
+    const chosen = await chooseFiles({ multiple: options.multiple })
+    const max = options.multiple ? (options.max ?? 3) : 1
+    if (chosen.length > max) await this.alert('最多只能选择3张图片')
+    return chosen.slice(0, max).map((file) => this.files.add(file))
+  }
+
+  async resolveFile(path: string): Promise<string> {
+    if (!this.files.has(path)) throw new HostError(`no such file: ${path}`)
+    return path
+  }
+
+  async compressImage(source: string, _target: string, quality: number): Promise<string> {
+    try {
+      return this.files.add(await compressPicture(this.files.get(source), quality))
+    } catch (error) {
+      throw hostError(error)
+    }
+  }
+
+  async uploadFiles(url: string, files: UploadFile[]): Promise<UploadResult> {
+    const form = new FormData()
+    files.forEach(({ key, path }, index) => form.append(key, this.files.get(path), `picture${index}.jpg`))
+    try {
+      const response = await fetch(url, { method: 'POST', body: form })
+      return { status: response.status, text: await response.text() }
+    } catch (error) {
+      throw hostError(error)
+    }
+  }
+
+  openScanner(_container: HTMLElement, _placement: ScannerPlacement): BarcodeScanner {
+    throw new HostError('barcode scanner unavailable')
+  }
+
+  async signInServices(): Promise<SignInService[]> {
+    return []
+  }
+
+  async paymentChannels(): Promise<PaymentChannel[]> {
+    return []
+  }
+
+  async shareServices(): Promise<ShareService[]> {
+    return []
+  }
+
+  onBackKey(handler: () => void): void {
+    this.options.onBackKey(handler)
+  }
+
+  alert(text: string): Promise<void> {
+    return this.options.notify.alert(text)
+  }
+
+  /** A page cannot always close itself; then it ends, leaving a plain notice in place of the app. */
+  quit(): void {
+    this.options.onQuit?.()
+    window.close()
+    document.body.innerHTML = '<div class="app-ended" role="status">应用已退出</div>'
+    document.documentElement.dataset.ended = 'true'
+  }
+
+  setStatusBar(_style: 'light' | 'dark', background: string): void {
+    let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]')
+    if (!meta) {
+      meta = document.createElement('meta')
+      meta.name = 'theme-color'
+      document.head.appendChild(meta)
+    }
+    meta.content = background
+  }
+}

@@ -1,0 +1,190 @@
+import { ResultCode, type Endpoint, type Envelope, type Params } from '@protocol/envelope'
+import type { ClientStore } from './clientStore'
+import type { Notifier } from './notifier'
+
+/** Shown when a request fails in transport or runs past the time limit. */
+export const networkFailureText = '网络连接失败，请稍后重试'
+
+/** No reply, a reply outside HTTP 200-299, a body that is not JSON, or the time limit ran out. */
+export class TransportError extends Error {
+  override name = 'TransportError'
+}
+
+/** For callers that do not wait on a request: a transport failure has already been shown to the user. */
+export function ignoreTransportFailure(error: unknown): void {
+  if (!(error instanceof TransportError)) throw error
+}
+
+export interface ServiceClientOptions {
+  /** The service base address; its path ends in "/api". */
+  baseUrl: string
+  store: ClientStore
+  notify: Pick<Notifier, 'toast' | 'closeLoading'>
+  /** Opens the sign-in screen. */
+  openLogin(): void
+  timeoutMs: number
+  fetch?: typeof fetch
+}
+
+export type PageRecords<T> = (data: unknown) => T[] | undefined
+
+export interface PageLoadOptions<T> {
+  /** Where the records are inside `Data`; by default `Data` itself is the list. */
+  records?: PageRecords<T>
+  /** Some list screens react to 450 themselves before the page is applied. */
+  onNotSignedIn?: () => void
+}
+
+type ReplyData<E> = E extends Endpoint<Params, infer R> ? R : never
+
+/** The address of an endpoint: the base, one "/", and the path, whether or not it was spelt with a leading "/". */
+export function endpointUrl(baseUrl: string, path: string): string {
+  return baseUrl.replace(/\/+$/, '') + '/' + path.replace(/^\/+/, '')
+}
+
+/** GET parameters: each value as text; absent values are left out, the empty text is kept. */
+export function encodeQuery(params: Params | undefined): string {
+  const query = new URLSearchParams()
+  for (const [key, value] of Object.entries(params ?? {})) {
+    if (value === undefined || value === null) continue
+    query.append(key, String(value))
+  }
+  const text = query.toString()
+  return text === '' ? '' : '?' + text
+}
+
+/** POST body: one JSON object where an absent value is sent as null. */
+export function encodeBody(params: Params | undefined): string {
+  return JSON.stringify(params ?? {}, (_key, value: unknown) => (value === undefined ? null : value))
+}
+
+function isEnvelope(value: unknown): value is Envelope {
+  return typeof value === 'object' && value !== null && typeof (value as Envelope).Code === 'number'
+}
+
+/**
+ * The one way the app talks to the shop service. `call` applies the standard reactions to the result
+ * code; `direct`, `loadPage`, `submit` and `fire` are the conventions of screens that look at the reply
+ * themselves, over the same transport and time limit.
+ */
+export class ServiceClient {
+  private readonly fetchImpl: typeof fetch
+
+  constructor(private readonly options: ServiceClientOptions) {
+    this.fetchImpl = options.fetch ?? ((input, init) => fetch(input, init))
+  }
+
+  get baseUrl(): string {
+    return this.options.baseUrl
+  }
+
+  /**
+   * Sends the request and acts on its code. Resolves with the envelope when the screen should take it
+   * (200, and 4000 on a GET), with null when the code was handled here, and rejects with a
+   * TransportError after closing the loading indicator and saying so.
+   */
+  async call<E extends Endpoint>(endpoint: E, params?: NonNullable<E['__params']>): Promise<Envelope<ReplyData<E>> | null> {
+    const { store, notify } = this.options
+    if (store.get('Token') === undefined) store.set('Token', '')
+    let reply: Envelope
+    try {
+      reply = await this.direct(endpoint, params)
+    } catch (error) {
+      notify.closeLoading()
+      notify.toast(networkFailureText)
+      throw error
+    }
+    switch (reply.Code) {
+      case ResultCode.ok:
+        return reply as Envelope<ReplyData<E>>
+      case ResultCode.notSignedIn:
+        notify.closeLoading()
+        this.options.openLogin()
+        return null
+      case ResultCode.okWithNotice:
+        if (endpoint.method === 'GET') {
+          notify.toast(reply.Msg)
+          return reply as Envelope<ReplyData<E>>
+        }
+        notify.closeLoading()
+        notify.toast(reply.Msg)
+        return null
+      default:
+        notify.closeLoading()
+        notify.toast(reply.Msg)
+        return null
+    }
+  }
+
+  /** The raw envelope, whatever its code. Rejects with a TransportError. Never touches the stored token. */
+  async direct<E extends Endpoint>(endpoint: E, params?: NonNullable<E['__params']>): Promise<Envelope<unknown>> {
+    const isGet = endpoint.method === 'GET'
+    const url = endpointUrl(this.options.baseUrl, endpoint.path) + (isGet ? encodeQuery(params) : '')
+    const init: RequestInit = isGet
+      ? { method: 'GET' }
+      : { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: encodeBody(params) }
+    const body = await this.send(url, init)
+    if (!isEnvelope(body)) throw new TransportError(`${endpoint.path}: the reply is not an envelope`)
+    return body
+  }
+
+  /** One page of a list: its records, or null for a failed load. Shows nothing. */
+  async loadPage<T, E extends Endpoint = Endpoint>(
+    endpoint: E,
+    params: NonNullable<E['__params']>,
+    options: PageLoadOptions<T> = {},
+  ): Promise<T[] | null> {
+    let reply: Envelope
+    try {
+      reply = await this.direct(endpoint, params)
+    } catch {
+      return null
+    }
+    if (reply.Code === ResultCode.notSignedIn && options.onNotSignedIn) {
+      options.onNotSignedIn()
+      return null
+    }
+    const records = options.records ? options.records(reply.Data) : reply.Data
+    return Array.isArray(records) ? (records as T[]) : null
+  }
+
+  /**
+   * A form submission: the envelope on 200; any other code closes the loading indicator and shows `Msg`.
+   * A transport failure closes the indicator too, so it never stays open over the screen.
+   */
+  async submit<E extends Endpoint>(endpoint: E, params?: NonNullable<E['__params']>): Promise<Envelope<ReplyData<E>> | null> {
+    const { notify } = this.options
+    let reply: Envelope
+    try {
+      reply = await this.direct(endpoint, params)
+    } catch {
+      notify.closeLoading()
+      notify.toast(networkFailureText)
+      return null
+    }
+    if (reply.Code === ResultCode.ok) return reply as Envelope<ReplyData<E>>
+    notify.closeLoading()
+    notify.toast(reply.Msg)
+    return null
+  }
+
+  /** Sent without looking at the reply. */
+  fire<E extends Endpoint>(endpoint: E, params?: NonNullable<E['__params']>): void {
+    this.direct(endpoint, params).catch(() => undefined)
+  }
+
+  private async send(url: string, init: RequestInit): Promise<unknown> {
+    const abort = new AbortController()
+    const timer = setTimeout(() => abort.abort(), this.options.timeoutMs)
+    try {
+      const response = await this.fetchImpl(url, { ...init, signal: abort.signal })
+      if (!response.ok) throw new TransportError(`${url}: HTTP ${response.status}`)
+      return await response.json()
+    } catch (error) {
+      if (error instanceof TransportError) throw error
+      throw new TransportError(abort.signal.aborted ? `${url}: no reply within the time limit` : String(error))
+    } finally {
+      clearTimeout(timer)
+    }
+  }
+}

@@ -1,0 +1,24 @@
+import { inject, type InjectionKey } from 'vue'
+import type { ClientStore } from './clientStore'
+import type { NativeHost } from './host/nativeHost'
+import type { ReadyLatch } from './host/readyLatch'
+import type { Notifier } from './notifier'
+import type { ServiceClient } from './serviceClient'
+
+/** What every screen reaches: the shop service, the client store, the native host and the toasts. */
+export interface AppServices {
+  client: ServiceClient
+  store: ClientStore
+  host: NativeHost
+  notify: Notifier
+  /** The host's ready notice of this start of the app. */
+  hostReady: ReadyLatch
+}
+
+export const servicesKey: InjectionKey<AppServices> = Symbol('services')
+
+export function useServices(): AppServices {
+  const services = inject(servicesKey)
+  if (!services) throw new Error('app services were not provided')
+  return services
+}

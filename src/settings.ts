@@ -1,0 +1,28 @@
+/**
+ * The app's settings, fixed when the app is built (Vite `VITE_*` variables), in one typed place.
+ */
+function text(value: string | undefined, fallback: string): string {
+  return value === undefined || value === '' ? fallback : value
+}
+
+function positiveNumber(value: string | undefined, fallback: number): number {
+  const n = Number(value)
+  return Number.isFinite(n) && n > 0 ? n : fallback
+}
+
+const env = import.meta.env
+
+export type HostKind = 'demo' | 'browser'
+
+export const settings = {
+  /** Base address of the shop service; its path ends in "/api". Relative to the page by default. */
+  serviceBase: text(env.VITE_SERVICE_BASE, './api'),
+  /** Baidu Maps access key; without one the plain stand-in map is used. */
+  baiduMapKey: text(env.VITE_BAIDU_MAP_KEY, ''),
+  /** The app's own edition, compared as text with the service's. */
+  edition: '1.1',
+  /** A request that has not been answered by then counts as failed in transport. */
+  requestTimeoutMs: positiveNumber(env.VITE_REQUEST_TIMEOUT_MS, 15_000),
+  /** Which native host the page runs in when there is no real phone host around it. */
+  host: (env.VITE_NATIVE_HOST === 'browser' ? 'browser' : 'demo') as HostKind,
+} as const

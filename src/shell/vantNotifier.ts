@@ -1,0 +1,31 @@
+import { allowMultipleToast, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant'
+import 'vant/es/toast/style'
+import type { Notifier } from '@/service/notifier'
+
+/**
+ * The toast, loading indicator and message box as one facade over Vant. The message box (a heavier
+ * piece) is loaded the first time it is needed.
+ */
+export function createVantNotifier(): Notifier {
+  // A toast shown while the loading indicator is open must not close it, and the other way round.
+  allowMultipleToast(true)
+  let loading: ToastWrapperInstance | undefined
+
+  return {
+    toast(text) {
+      showToast({ message: text, position: 'middle', duration: 3000, wordBreak: 'normal', className: 'toast-one-line' })
+    },
+    showLoading(text = 'loading...') {
+      loading?.close()
+      loading = showLoadingToast({ message: text, forbidClick: true, duration: 0, position: 'middle' })
+    },
+    closeLoading() {
+      loading?.close()
+      loading = undefined
+    },
+    async alert(text) {
+      const { showMessageBox } = await import('./messageBox')
+      await showMessageBox(text)
+    },
+  }
+}

@@ -1,0 +1,78 @@
+import { flushPromises, mount } from '@vue/test-utils'
+import { h, type Component } from 'vue'
+import { createMemoryHistory, createRouter, RouterView, type RouteRecordRaw } from 'vue-router'
+import { createClientStore, memoryStorage, type StoreKey } from '@/service/clientStore'
+import { ServiceClient } from '@/service/serviceClient'
+import { servicesKey, type AppServices } from '@/service/services'
+import { ScriptedHost, type HostScript } from '@/service/host/scriptedHost'
+import { ReadyLatch } from '@/service/host/readyLatch'
+import { createNav, navKey } from '@/shell/nav'
+import { routes as appRoutes } from '@/shell/routes'
+import type { RouteName, RouteQuery } from '@/shell/routeNames'
+import { recordingNotifier } from './recordingNotifier'
+import { scriptedService } from './scriptedService'
+
+export interface ScreenSetup {
+  /** The route the screen is shown on. */
+  route: RouteName
+  query?: RouteQuery
+  replies?: Parameters<typeof scriptedService>[0]
+  host?: HostScript
+  stored?: Partial<Record<StoreKey, string>>
+  timeoutMs?: number
+}
+
+/** A stand-in for every screen the test does not draw, so navigation can be followed by name. */
+const Elsewhere = { render: () => h('div', { class: 'elsewhere' }) }
+
+function withStandIns(records: RouteRecordRaw[], keep: RouteName): RouteRecordRaw[] {
+  return records.map((record) => {
+    const children = record.children ? withStandIns(record.children, keep) : undefined
+    if (record.redirect || record.name === keep) return { ...record, children } as RouteRecordRaw
+    return { ...record, component: record.children ? RouterView : Elsewhere, children } as RouteRecordRaw
+  })
+}
+
+/**
+ * Mounts one screen of the app inside the real route table (other screens stubbed), against a
+ * scripted shop service, a scripted host, a recording notifier and a fresh client store.
+ */
+export async function mountScreen(screen: Component, setup: ScreenSetup) {
+  const service = scriptedService(setup.replies ?? {})
+  const storage = memoryStorage()
+  const store = createClientStore(storage)
+  for (const [key, value] of Object.entries(setup.stored ?? {})) store.set(key as StoreKey, value)
+  const shown = recordingNotifier()
+  const host = new ScriptedHost(setup.host ?? {})
+  const router = createRouter({ history: createMemoryHistory(), routes: withStandIns(appRoutes, setup.route) })
+  const nav = createNav(router)
+  const client = new ServiceClient({
+    baseUrl: service.baseUrl,
+    store,
+    notify: shown.notify,
+    openLogin: () => nav.open('login'),
+    timeoutMs: setup.timeoutMs ?? 15_000,
+    fetch: service.fetch,
+  })
+  const hostReady = new ReadyLatch()
+  host.onReady(() => hostReady.fire())
+  host.onBackKey(() => nav.pressBack())
+  const services: AppServices = { client, store, host, notify: shown.notify, hostReady }
+
+  await router.push({ name: setup.route, query: setup.query && Object.fromEntries(Object.entries(setup.query).map(([k, v]) => [k, String(v)])) })
+  const wrapper = mount(screen, { global: { plugins: [router], provide: { [servicesKey as symbol]: services, [navKey as symbol]: nav } } })
+  await flushPromises()
+  return {
+    wrapper,
+    router,
+    nav,
+    service,
+    store,
+    storage,
+    host,
+    shown,
+    /** The name of the route the app is on now. */
+    at: () => router.currentRoute.value.name,
+    settle: flushPromises,
+  }
+}
