@@ -1,0 +1,135 @@
+import { hashPassword } from '../auth'
+import { isoTime, type Clock } from '../clock'
+import { pictureUrl } from '../media'
+import { demoCategories, demoProducts } from './demo/catalogue'
+import { demoContent } from './demo/content'
+import { demoLevels, levelBenefits } from './demo/levels'
+import { demoMembers, demoWeChats, noticeTitles } from './demo/people'
+import { demoRegions } from './demo/regions'
+import type { Db } from './open'
+
+export interface DemoAccount {
+  tel: string
+  role: string
+  city: string
+  level: number
+}
+
+export const demoAccounts: readonly DemoAccount[] = demoMembers.map((m) => ({
+  tel: m.tel,
+  role: m.role,
+  city: demoRegions.find((r) => r.id === m.regionId)?.city ?? '',
+  level: m.level,
+}))
+
+/** The seed has run once the first region exists. */
+export function isSeeded(db: Db): boolean {
+  return db.prepare('SELECT 1 FROM regions LIMIT 1').get() !== undefined
+}
+
+const dayMs = 24 * 60 * 60 * 1000
+const palette = ['#06A2F1', '#F17C06', '#2BAE66', '#D64545', '#7D5BD6', '#1F8A8A', '#C29B0C', '#4A6FA5']
+
+function colour(n: number): string {
+  return palette[n % palette.length]
+}
+
+function regionRows(db: Db): void {
+  const region = db.prepare('INSERT INTO regions (id, city, latitude, longitude) VALUES (?, ?, ?, ?)')
+  const store = db.prepare(
+    'INSERT INTO stores (id, region_id, name, address, tel, latitude, longitude) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  )
+  const site = db.prepare(`INSERT INTO site_info (region_id, kf_tel, kf_time, ddkf_tel, wx_code, gf_url, swhz, yjfk,
+    jrwm, agent_content, distribution_content, user_content, cz_content, order_set)
+    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
+  for (const r of demoRegions) {
+    region.run(r.id, r.city, r.latitude, r.longitude)
+    for (const s of r.stores) store.run(s.id, r.id, s.name, s.address, s.tel, s.latitude, s.longitude)
+    const i = r.site
+    site.run(r.id, i.KFTel, i.KFTime, i.DDKFTel, i.WxCode, i.GFUrl, i.SWHZ, i.YJFK, i.JRWM, i.AgentContent,
+      i.DistributionContent, i.UserContent, i.CzContent, i.OrderSet)
+  }
+}
+
+function contentRows(db: Db, picture: Picturer, clock: Clock): void {
+  const link = db.prepare(
+    'INSERT INTO link_entries (region_id, kind, sort, img, name, type, link_url) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  )
+  const news = db.prepare('INSERT INTO news (id, region_id, title, content, img, published_at) VALUES (?, ?, ?, ?, ?, ?)')
+  const popup = db.prepare('INSERT INTO popup_notices (region_id, title, img) VALUES (?, ?, ?)')
+  for (const c of demoContent) {
+    c.banners.forEach((b, i) => {
+      const img = picture(`banner-${c.regionId}-${i + 1}`, b.name, colour(i), 750, 340)
+      link.run(c.regionId, 'banner', i, img, b.name, b.type, b.linkUrl)
+    })
+    c.highlights.forEach((h, i) => {
+      const img = picture(`highlight-${c.regionId}-${i + 1}`, h.name, colour(i + 3), 160, 160)
+      link.run(c.regionId, 'highlight', i, img, h.name, h.type, h.linkUrl)
+    })
+    c.news.forEach((n, i) => {
+      const img = picture(`news-${n.id}`, '资讯', colour(n.id), 400, 300)
+      const html = `<p><img src="${img}" alt=""></p>` + n.paragraphs.map((p) => `<p>${p}</p>`).join('')
+      news.run(n.id, c.regionId, n.title, html, img, isoTime({ now: () => clock.now() - i * dayMs }))
+    })
+    if (c.popup) popup.run(c.regionId, c.popup, picture(`popup-${c.regionId}`, c.popup, '#D64545', 500, 500))
+  }
+}
+
+function catalogueRows(db: Db, picture: Picturer, clock: Clock): void {
+  const category = db.prepare('INSERT INTO categories (id, region_id, name, img, sort) VALUES (?, ?, ?, ?, ?)')
+  const product = db.prepare(`INSERT INTO products (id, region_id, category_id, name, price_cents, old_price_cents,
+    stock, img, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`)
+  demoCategories.forEach((c, i) => category.run(c.id, c.regionId, c.name, picture(`category-${c.id}`, c.name, colour(i), 160, 160), i))
+  for (const p of demoProducts) {
+    const img = picture(`product-${p.id}`, p.name.split(' ')[0], colour(p.id), 400, 400)
+    product.run(p.id, p.regionId, p.categoryId, p.name, p.price, p.oldPrice, p.stock, img, isoTime(clock))
+  }
+}
+
+function peopleRows(db: Db, picture: Picturer, clock: Clock, pwdHashes: readonly string[]): void {
+  const level = db.prepare('INSERT INTO levels (level, name, emblem, threshold, benefits) VALUES (?, ?, ?, ?, ?)')
+  demoLevels.forEach((l, n) =>
+    level.run(n, l.name, picture(`level-${n}`, `V${n}`, colour(n), 96, 96), l.threshold, levelBenefits(n, l.name)),
+  )
+  const member = db.prepare(`INSERT INTO members (id, tel, pwd_hash, nick_name, avatar, level, annual_points,
+    identity_complete, region_id, is_consumer_merchant, is_agent, staff_store_id, wx_open_id, created_at)
+    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
+  const notice = db.prepare(
+    'INSERT INTO member_notices (member_id, title, content, created_at, read_at) VALUES (?, ?, ?, ?, ?)',
+  )
+  const wechat = db.prepare('INSERT INTO wechat_accounts (open_id, nick_name) VALUES (?, ?)')
+  for (const w of demoWeChats) wechat.run(w.openId, w.nickName)
+  const now = isoTime(clock)
+  demoMembers.forEach((m, i) => {
+    const avatar = picture(`avatar-${m.id}`, m.nickName.slice(0, 1), colour(m.id), 120, 120)
+    const openId = demoWeChats.find((w) => w.memberId === m.id)?.openId ?? null
+    member.run(m.id, m.tel, pwdHashes[i], m.nickName, avatar, m.level, m.points, Number(m.identityComplete), m.regionId,
+      Number(m.consumerMerchant), Number(m.agent), m.staffStoreId, openId, now)
+    notice.run(m.id, '欢迎加入 Zelvane 会员', '<p>感谢您成为 Zelvane 会员。</p>', now, now)
+    for (let n = 0; n < m.unreadNotices; n++) {
+      const title = noticeTitles[n % noticeTitles.length]
+      notice.run(m.id, title, `<p>${title}。</p>`, now, null)
+    }
+  })
+}
+
+type Picturer = (id: string, label: string, colour: string, width: number, height: number) => string
+
+/**
+ * Fills a freshly migrated database with the demo regions, content, catalogue and accounts, in one
+ * transaction. Every demo account gets `password`. Pictures are rows that /media draws.
+ */
+export async function seedDemoData(db: Db, password: string, clock: Clock): Promise<void> {
+  const pwdHashes = await Promise.all(demoMembers.map(() => hashPassword(password)))
+  const insertPicture = db.prepare('INSERT INTO pictures (id, label, colour, width, height) VALUES (?, ?, ?, ?, ?)')
+  const picture: Picturer = (id, label, fill, width, height) => {
+    insertPicture.run(id, label, fill, width, height)
+    return pictureUrl(id)
+  }
+  db.transaction(() => {
+    regionRows(db)
+    peopleRows(db, picture, clock, pwdHashes)
+    contentRows(db, picture, clock)
+    catalogueRows(db, picture, clock)
+  })()
+}

@@ -1,0 +1,48 @@
+import { describe, expect, it } from 'vitest'
+import { demoRegions } from './db/demo/regions'
+import { defaultSettings, readSettings } from './settings'
+
+describe('readSettings', () => {
+  it('takes the defaults for unset and empty variables', () => {
+    expect(readSettings({})).toEqual(defaultSettings)
+    expect(readSettings({ HOST: '', PORT: '' })).toEqual(defaultSettings)
+  })
+
+  it('places the demo host in the first demo region by default', () => {
+    expect(defaultSettings.demoCity).toBe(demoRegions[0].city)
+  })
+
+  it('reads each variable', () => {
+    const env = {
+      HOST: '0.0.0.0',
+      PORT: '0',
+      DB_PATH: '/tmp/x.db',
+      STATIC_DIR: 'build',
+      SERVICE_EDITION: '1.2',
+      DEMO_PASSWORD: 'secret',
+      WX_APPID: 'wx1',
+      DEMO_CITY: '烟台市',
+      LOG_LEVEL: 'info',
+    }
+    expect(readSettings(env)).toEqual({
+      host: '0.0.0.0',
+      port: 0,
+      dbPath: '/tmp/x.db',
+      staticDir: 'build',
+      serviceEdition: '1.2',
+      demoPassword: 'secret',
+      wxAppId: 'wx1',
+      demoCity: '烟台市',
+      logLevel: 'info',
+    })
+  })
+
+  it.each([
+    [{ PORT: 'http' }, /PORT/],
+    [{ PORT: '70000' }, /PORT/],
+    [{ PORT: '-1' }, /PORT/],
+    [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
+  ])('refuses %j', (env, message) => {
+    expect(() => readSettings(env)).toThrow(message)
+  })
+})

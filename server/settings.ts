@@ -1,0 +1,75 @@
+/**
+ * Every setting of the stand-in service, read from the environment. Each has a default so that
+ * `npm start` works with no environment at all.
+ */
+export const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const
+export type LogLevel = (typeof logLevels)[number]
+
+export interface Settings {
+  /** HOST: address to listen on. */
+  host: string
+  /** PORT: port to listen on; 0 picks a free one. */
+  port: number
+  /** DB_PATH: SQLite file, created with its folder on first start. */
+  dbPath: string
+  /** STATIC_DIR: the built app, served at "/". */
+  staticDir: string
+  /** SERVICE_EDITION: the edition the home feed announces; the app quits on any other text than its own. */
+  serviceEdition: string
+  /** DEMO_PASSWORD: password of every demo account, applied when the demo data is seeded. */
+  demoPassword: string
+  /** WX_APPID: the WeChat application id handed to the app. */
+  wxAppId: string
+  /** DEMO_CITY: the city the demo host reports as its position. */
+  demoCity: string
+  /** LOG_LEVEL: level of the request log. */
+  logLevel: LogLevel
+}
+
+export const defaultSettings: Readonly<Settings> = {
+  host: '127.0.0.1',
+  port: 8080,
+  dbPath: 'data/shop.db',
+  staticDir: 'dist',
+  serviceEdition: '1.1',
+  demoPassword: 'zelvane123',
+  wxAppId: 'wxdemo0000000000',
+  demoCity: '青岛市',
+  logLevel: 'warn',
+}
+
+type Env = Readonly<Record<string, string | undefined>>
+
+function text(env: Env, name: string, fallback: string): string {
+  const value = env[name]
+  return value === undefined || value === '' ? fallback : value
+}
+
+function port(env: Env): number {
+  const raw = text(env, 'PORT', String(defaultSettings.port))
+  const value = Number(raw)
+  if (!/^\d+$/.test(raw) || value > 65535) throw new Error(`PORT must be a whole number from 0 to 65535, not "${raw}"`)
+  return value
+}
+
+function logLevel(env: Env): LogLevel {
+  const raw = text(env, 'LOG_LEVEL', defaultSettings.logLevel)
+  const level = logLevels.find((l) => l === raw)
+  if (!level) throw new Error(`LOG_LEVEL must be one of ${logLevels.join(', ')}, not "${raw}"`)
+  return level
+}
+
+/** An unset or empty variable takes the default; a malformed one stops the start with a clear error. */
+export function readSettings(env: Env): Settings {
+  return {
+    host: text(env, 'HOST', defaultSettings.host),
+    port: port(env),
+    dbPath: text(env, 'DB_PATH', defaultSettings.dbPath),
+    staticDir: text(env, 'STATIC_DIR', defaultSettings.staticDir),
+    serviceEdition: text(env, 'SERVICE_EDITION', defaultSettings.serviceEdition),
+    demoPassword: text(env, 'DEMO_PASSWORD', defaultSettings.demoPassword),
+    wxAppId: text(env, 'WX_APPID', defaultSettings.wxAppId),
+    demoCity: text(env, 'DEMO_CITY', defaultSettings.demoCity),
+    logLevel: logLevel(env),
+  }
+}
