@@ -1,0 +1,52 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { PassThrough } from 'node:stream'
+import { afterEach, describe, expect, it } from 'vitest'
+import { loginByCode } from '../protocol/account'
+import { getHomeFeed } from '../protocol/catalogue'
+import { demoWeChatAuthorize } from '../protocol/demo'
+import { buildApp } from './app'
+import { call, seededDb, signIn, TestClock, testSettings } from './testing'
+
+let dir: string | undefined
+afterEach(() => {
+  if (dir) rmSync(dir, { recursive: true, force: true })
+})
+
+describe('the built app', () => {
+  it('is served at "/" with asset names kept in their case', async () => {
+    dir = mkdtempSync(join(tmpdir(), 'zelvane-dist-'))
+    mkdirSync(join(dir, 'assets'))
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Zelvane</title>')
+    writeFileSync(join(dir, 'assets', 'index-BxYz12.js'), 'export {}')
+    const app = buildApp({ db: await seededDb(), settings: { ...testSettings, staticDir: dir }, clock: new TestClock() })
+
+    const index = await app.inject({ url: '/' })
+    expect(index.headers['content-type']).toMatch(/^text\/html/)
+    expect(index.body).toContain('<title>Zelvane</title>')
+    expect((await app.inject({ url: '/assets/index-BxYz12.js' })).statusCode).toBe(200)
+    expect((await app.inject({ url: '/assets/missing.js' })).statusCode).toBe(404)
+    await app.close()
+  })
+})
+
+describe('the log', () => {
+  it('never carries a password, a token or a WeChat code, even at the most detailed level', async () => {
+    const stream = new PassThrough()
+    let log = ''
+    stream.on('data', (chunk: Buffer) => (log += chunk.toString('utf8')))
+    const app = buildApp(
+      { db: await seededDb(), settings: { ...testSettings, logLevel: 'trace' }, clock: new TestClock() },
+      { logStream: stream },
+    )
+    const token = await signIn(app, '13800000001')
+    await call(app, getHomeFeed, { regionId: '1', token })
+    const { envelope } = await call(app, demoWeChatAuthorize, { openId: 'o-demo-bound-0001' }, '')
+    await call(app, loginByCode, { code: envelope.Data.code, regionId: '1' })
+    await app.close()
+
+    expect(log).toContain('/api/User/SY')
+    for (const secret of [testSettings.demoPassword, token, envelope.Data.code]) expect(log).not.toContain(secret)
+  })
+})

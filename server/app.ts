@@ -1,0 +1,94 @@
+import { existsSync } from 'node:fs'
+import { resolve } from 'node:path'
+import fastifyStatic from '@fastify/static'
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import { ResultCode } from '../protocol/envelope'
+import type { Deps } from './deps'
+import { fail, wire } from './envelope'
+import { mediaRoutes } from './media'
+import { accountRoutes } from './routes/account'
+import { catalogueRoutes } from './routes/catalogue'
+import { demoRoutes } from './routes/demo'
+import { memberRoutes } from './routes/member'
+import { regionRoutes } from './routes/region'
+
+export const bodyLimit = 1024 * 1024
+
+/** Paths whose every answer, errors included, is the envelope. */
+function speaksEnvelope(url: string): boolean {
+  return /^\/+(api|demo)(\/|\?|$)/i.test(url)
+}
+
+/** Tokens and codes travel in query strings, so a logged address keeps only its path. */
+function pathOnly(url: string): string {
+  const q = url.indexOf('?')
+  return q === -1 ? url : url.slice(0, q)
+}
+
+const clientErrorMessages: Record<string, string> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: '请求内容不是有效的 JSON',
+  FST_ERR_CTP_EMPTY_JSON_BODY: '请求内容为空',
+  FST_ERR_CTP_BODY_TOO_LARGE: '请求内容过大',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: '请求内容应为 JSON',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: '请求内容长度不正确',
+}
+
+/** The app takes any status but 2xx for a broken connection, so refusals travel as 200 with a failure code. */
+function installErrorReplies(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const clientError = (error.statusCode ?? 500) < 500
+    if (!clientError) request.log.error({ err: error, url: pathOnly(request.url) }, 'request failed')
+    if (!speaksEnvelope(request.url)) return reply.code(error.statusCode ?? 500).send(error.message)
+    const envelope = clientError
+      ? fail(clientErrorMessages[error.code] ?? '请求不正确', ResultCode.badRequest)
+      : fail('服务暂时不可用，请稍后再试')
+    return reply.code(200).send(wire(envelope))
+  })
+
+  app.setNotFoundHandler((request, reply) => {
+    if (!speaksEnvelope(request.url)) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
+    return reply.code(404).send(wire(fail('接口不存在', ResultCode.failed)))
+  })
+}
+
+/** The folder of the built app, or null when it has not been built; the service runs without it. */
+export function builtAppRoot(staticDir: string): string | null {
+  const root = resolve(staticDir)
+  return existsSync(resolve(root, 'index.html')) ? root : null
+}
+
+export interface BuildOptions {
+  /** Where the log goes; standard output unless a test listens in. */
+  logStream?: NodeJS.WritableStream
+}
+
+export function buildApp(deps: Deps, options: BuildOptions = {}): FastifyInstance {
+  const app = Fastify({
+    logger: {
+      level: deps.settings.logLevel,
+      ...(options.logStream ? { stream: options.logStream } : {}),
+      serializers: { req: (req: { method: string; url: string }) => ({ method: req.method, url: pathOnly(req.url) }) },
+    },
+    bodyLimit,
+    // The app spells some paths in odd case or with a closing slash; all reach the same handler.
+    routerOptions: { caseSensitive: false, ignoreTrailingSlash: true, ignoreDuplicateSlashes: true },
+  })
+  app.decorate('deps', deps)
+  installErrorReplies(app)
+
+  app.register(
+    async (api) => {
+      regionRoutes(api)
+      accountRoutes(api)
+      catalogueRoutes(api)
+      memberRoutes(api)
+    },
+    { prefix: '/api' },
+  )
+  demoRoutes(app)
+  mediaRoutes(app, deps.db)
+
+  const root = builtAppRoot(deps.settings.staticDir)
+  if (root) app.register(fastifyStatic, { root, prefix: '/', index: 'index.html' })
+  return app
+}

@@ -1,0 +1,78 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { migrate, migrationsDir } from './migrate'
+import { openDatabase } from './open'
+import { isSeeded, seedDemoData } from './seed'
+import { TestClock } from '../testing'
+
+let dir: string
+let migrations: string
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'zelvane-migrate-'))
+  migrations = join(dir, 'migrations')
+  mkdirSync(migrations)
+})
+afterEach(() => rmSync(dir, { recursive: true, force: true }))
+
+describe('migrate', () => {
+  it('applies new migrations once, in numeric order, on an existing database', () => {
+    const db = openDatabase(join(dir, 'shop.db'))
+    writeFileSync(join(migrations, '002_add_b.sql'), "INSERT INTO log (step) VALUES ('b');")
+    writeFileSync(join(migrations, '001_create.sql'), "CREATE TABLE log (step TEXT); INSERT INTO log (step) VALUES ('a');")
+    expect(migrate(db, migrations)).toEqual([1, 2])
+    expect(migrate(db, migrations)).toEqual([])
+
+    writeFileSync(join(migrations, '010_add_c.sql'), "INSERT INTO log (step) VALUES ('c');")
+    expect(migrate(db, migrations)).toEqual([10])
+    expect(db.prepare('SELECT step FROM log ORDER BY rowid').pluck().all()).toEqual(['a', 'b', 'c'])
+    expect(db.prepare('SELECT version FROM schema_migrations ORDER BY version').pluck().all()).toEqual([1, 2, 10])
+    db.close()
+  })
+
+  it('leaves the database at the last good version when a migration fails', () => {
+    const db = openDatabase(':memory:')
+    writeFileSync(join(migrations, '001_create.sql'), 'CREATE TABLE log (step TEXT);')
+    writeFileSync(join(migrations, '002_broken.sql'), "INSERT INTO log (step) VALUES ('half'); INSERT INTO nowhere VALUES (1);")
+    expect(() => migrate(db, migrations)).toThrow(/nowhere/)
+    expect(db.prepare('SELECT COUNT(*) FROM log').pluck().get()).toBe(0)
+    expect(db.prepare('SELECT version FROM schema_migrations').pluck().all()).toEqual([1])
+  })
+
+  it.each([
+    ['a file not named NNN_name.sql', ['001_ok.sql', '2_short.sql'], /not named/],
+    ['two files with one number', ['001_a.sql', '001_b.sql'], /two migrations numbered 1/],
+  ])('refuses %s', (_case, files, error) => {
+    for (const f of files) writeFileSync(join(migrations, f), 'SELECT 1;')
+    expect(() => migrate(openDatabase(':memory:'), migrations)).toThrow(error)
+  })
+
+  it('refuses a newcomer numbered below what was already applied', () => {
+    const db = openDatabase(':memory:')
+    writeFileSync(join(migrations, '003_late.sql'), 'SELECT 1;')
+    migrate(db, migrations)
+    writeFileSync(join(migrations, '002_slipped_in.sql'), 'SELECT 1;')
+    expect(() => migrate(db, migrations)).toThrow(/older than the applied version 3/)
+  })
+})
+
+describe('the shop database file', () => {
+  it('is created with its folder, seeded once, and keeps its data when opened again', async () => {
+    const path = join(dir, 'nested', 'data', 'shop.db')
+    const first = openDatabase(path)
+    expect(migrate(first, migrationsDir).length).toBeGreaterThan(0)
+    expect(isSeeded(first)).toBe(false)
+    await seedDemoData(first, 'pw', new TestClock())
+    first.prepare("UPDATE members SET nick_name = 'changed' WHERE id = 1").run()
+    first.close()
+
+    const again = openDatabase(path)
+    expect(migrate(again, migrationsDir)).toEqual([])
+    expect(isSeeded(again)).toBe(true)
+    expect(again.prepare('SELECT nick_name FROM members WHERE id = 1').pluck().get()).toBe('changed')
+    expect(again.pragma('journal_mode', { simple: true })).toBe('wal')
+    expect(again.pragma('foreign_keys', { simple: true })).toBe(1)
+    again.close()
+  })
+})

@@ -1,0 +1,76 @@
+/**
+ * Request parameters as a route sees them: a JSON schema for the value as it arrives (query text,
+ * or a JSON body value where an absent value is null) and the step that turns it into what the
+ * handler works with. An optional parameter reaches the handler as `undefined` when it is left out,
+ * null or empty.
+ */
+export interface Field<T> {
+  readonly schema: Readonly<Record<string, unknown>>
+  readonly optional: boolean
+  parse(value: unknown): T
+}
+
+function absent(value: unknown): boolean {
+  return value === undefined || value === null || value === ''
+}
+
+interface TextOptions {
+  /** Allowed to be left out (the handler gets `undefined`); otherwise it must not be empty. */
+  optional?: boolean
+}
+
+/** Free text, at most `maxLength` characters. */
+export function text(maxLength: number, options: { optional: true }): Field<string | undefined>
+export function text(maxLength: number, options?: { optional?: false }): Field<string>
+export function text(maxLength: number, options: TextOptions = {}): Field<string | undefined> {
+  if (options.optional) {
+    return {
+      schema: { type: ['string', 'null'], maxLength },
+      optional: true,
+      parse: (v) => (absent(v) ? undefined : String(v)),
+    }
+  }
+  return { schema: { type: 'string', minLength: 1, maxLength }, optional: false, parse: (v) => String(v) }
+}
+
+/** The session token; an empty one means a guest, so it is optional wherever it is taken. */
+export const tokenField = text(128, { optional: true })
+
+/** A record id: decimal digits, sent as text or as a number. */
+export function id(options: { optional: true }): Field<number | undefined>
+export function id(options?: { optional?: false }): Field<number>
+export function id(options: TextOptions = {}): Field<number | undefined> {
+  if (options.optional) {
+    return {
+      schema: { type: ['string', 'null'], pattern: '^[0-9]{0,9}$' },
+      optional: true,
+      parse: (v) => (absent(v) ? undefined : Number(v)),
+    }
+  }
+  return { schema: { type: 'string', pattern: '^[0-9]{1,9}$' }, optional: false, parse: (v) => Number(v) }
+}
+
+/** A required decimal number within bounds, such as a coordinate. */
+export function decimal(minimum: number, maximum: number): Field<number> {
+  return { schema: { type: 'number', minimum, maximum }, optional: false, parse: (v) => Number(v) }
+}
+
+export type FieldSet = Readonly<Record<string, Field<unknown>>>
+
+export type Parsed<F extends FieldSet> = { [K in keyof F]: F[K] extends Field<infer T> ? T : never }
+
+export function objectSchema(fields: FieldSet): Record<string, unknown> {
+  const properties: Record<string, unknown> = {}
+  const required: string[] = []
+  for (const [name, field] of Object.entries(fields)) {
+    properties[name] = field.schema
+    if (!field.optional) required.push(name)
+  }
+  return { type: 'object', properties, required }
+}
+
+export function parseFields<F extends FieldSet>(fields: F, raw: Readonly<Record<string, unknown>>): Parsed<F> {
+  const parsed: Record<string, unknown> = {}
+  for (const [name, field] of Object.entries(fields)) parsed[name] = field.parse(raw[name])
+  return parsed as Parsed<F>
+}

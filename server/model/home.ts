@@ -1,0 +1,64 @@
+import type { HomeFeed, HomeMember, LinkEntry, NewsTitle, PopupNotice } from '../../protocol/catalogue'
+import type { Db } from '../db/open'
+import { getLevel, levelProgress, topLevel } from './levels'
+import { getMember, unreadNotices } from './members'
+
+const tickerLength = 10
+
+export function linkEntries(db: Db, regionId: number, kind: 'banner' | 'highlight'): LinkEntry[] {
+  return db
+    .prepare<[number, string], LinkEntry>(
+      `SELECT img AS Img, name AS Name, type AS Type, link_url AS LinkUrl
+       FROM link_entries WHERE region_id = ? AND kind = ? ORDER BY sort, id`,
+    )
+    .all(regionId, kind)
+}
+
+function latestNews(db: Db, regionId: number): NewsTitle[] {
+  return db
+    .prepare<[number, number], NewsTitle>(
+      'SELECT id AS Id, title AS Title FROM news WHERE region_id = ? ORDER BY published_at DESC, id DESC LIMIT ?',
+    )
+    .all(regionId, tickerLength)
+}
+
+function popup(db: Db, regionId: number): PopupNotice | null {
+  const row = db
+    .prepare<[number], PopupNotice>(
+      'SELECT img AS Img, title AS Title FROM popup_notices WHERE region_id = ? AND active = 1 ORDER BY id DESC LIMIT 1',
+    )
+    .get(regionId)
+  return row ?? null
+}
+
+export function homeMember(db: Db, memberId: number): HomeMember {
+  const member = getMember(db, memberId)
+  const level = getLevel(db, member.level)
+  if (!level) throw new Error(`level ${member.level} is missing`)
+  const next = member.level < topLevel ? getLevel(db, member.level + 1) : undefined
+  const progress = levelProgress(level, next, member.annualPoints)
+  return {
+    IsOver: member.identityComplete,
+    Img: member.avatar,
+    NickName: member.nickName,
+    LevelName: level.name,
+    LevelImg: level.emblem,
+    Level: member.level,
+    AnnualIntegral: member.annualPoints,
+    NextIntegral: progress.missing,
+    LevelSpeed: progress.percent,
+    LevelContent: level.benefits,
+    NoticeNum: unreadNotices(db, memberId),
+  }
+}
+
+export function homeFeed(db: Db, regionId: number, memberId: number | null, edition: string): HomeFeed {
+  return {
+    Edition: edition,
+    Banner: linkEntries(db, regionId, 'banner'),
+    Information: latestNews(db, regionId),
+    SYRecommend: linkEntries(db, regionId, 'highlight'),
+    InformationOne: popup(db, regionId),
+    SYUserModel: memberId === null ? null : homeMember(db, memberId),
+  }
+}

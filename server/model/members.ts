@@ -1,0 +1,83 @@
+import type { Db } from '../db/open'
+
+export interface Member {
+  id: number
+  tel: string
+  nickName: string
+  avatar: string
+  level: number
+  annualPoints: number
+  identityComplete: boolean
+  regionId: number | null
+  consumerMerchant: boolean
+  agent: boolean
+  staffStoreId: number | null
+  wxOpenId: string | null
+}
+
+interface MemberRow {
+  id: number
+  tel: string
+  nick_name: string
+  avatar: string
+  level: number
+  annual_points: number
+  identity_complete: number
+  region_id: number | null
+  is_consumer_merchant: number
+  is_agent: number
+  staff_store_id: number | null
+  wx_open_id: string | null
+}
+
+function fromRow(r: MemberRow): Member {
+  return {
+    id: r.id,
+    tel: r.tel,
+    nickName: r.nick_name,
+    avatar: r.avatar,
+    level: r.level,
+    annualPoints: r.annual_points,
+    identityComplete: r.identity_complete === 1,
+    regionId: r.region_id,
+    consumerMerchant: r.is_consumer_merchant === 1,
+    agent: r.is_agent === 1,
+    staffStoreId: r.staff_store_id,
+    wxOpenId: r.wx_open_id,
+  }
+}
+
+const columns = `id, tel, nick_name, avatar, level, annual_points, identity_complete, region_id,
+  is_consumer_merchant, is_agent, staff_store_id, wx_open_id`
+
+export function findMember(db: Db, id: number): Member | undefined {
+  const row = db.prepare<[number], MemberRow>(`SELECT ${columns} FROM members WHERE id = ?`).get(id)
+  return row && fromRow(row)
+}
+
+/** A member id from a live token always has its row: tokens go with their member. */
+export function getMember(db: Db, id: number): Member {
+  const member = findMember(db, id)
+  if (!member) throw new Error(`member ${id} is missing`)
+  return member
+}
+
+export function findMemberByWeChat(db: Db, openId: string): Member | undefined {
+  const row = db.prepare<[string], MemberRow>(`SELECT ${columns} FROM members WHERE wx_open_id = ?`).get(openId)
+  return row && fromRow(row)
+}
+
+export function unreadNotices(db: Db, memberId: number): number {
+  return db
+    .prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM member_notices WHERE member_id = ? AND read_at IS NULL')
+    .get(memberId)?.n ?? 0
+}
+
+/** Consumer-merchants and agents may invite friends. */
+export function mayInvite(member: Member): boolean {
+  return member.consumerMerchant || member.agent
+}
+
+export function isStoreStaff(member: Member): boolean {
+  return member.staffStoreId !== null
+}

@@ -1,0 +1,36 @@
+import type { Db } from '../db/open'
+import { Refusal } from '../envelope'
+
+export interface Region {
+  id: number
+  city: string
+  latitude: number
+  longitude: number
+}
+
+const columns = 'id, city, latitude, longitude'
+
+/** The position service says "青岛市", a typed search may say "青岛": both find the region. */
+export function findRegionByCity(db: Db, cityName: string): Region | undefined {
+  const bare = cityName.trim().replace(/市$/, '')
+  if (bare === '') return undefined
+  return db
+    .prepare<[string, string], Region>(`SELECT ${columns} FROM regions WHERE city IN (?, ?)`)
+    .get(bare, bare + '市')
+}
+
+export function allRegions(db: Db): Region[] {
+  return db.prepare<[], Region>(`SELECT ${columns} FROM regions ORDER BY id`).all()
+}
+
+export const noRegionMsg = '请先选择城市'
+
+/** The region a request names; a missing or unknown one asks the user to choose a city. */
+export function requireRegion(db: Db, regionId: number | undefined): Region {
+  const region =
+    regionId === undefined
+      ? undefined
+      : db.prepare<[number], Region>(`SELECT ${columns} FROM regions WHERE id = ?`).get(regionId)
+  if (!region) throw new Refusal(noRegionMsg)
+  return region
+}

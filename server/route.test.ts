@@ -1,0 +1,84 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import * as account from '../protocol/account'
+import * as catalogue from '../protocol/catalogue'
+import * as demo from '../protocol/demo'
+import { ResultCode, type Endpoint } from '../protocol/envelope'
+import * as member from '../protocol/member'
+import * as region from '../protocol/region'
+import { bodyLimit } from './app'
+import { testApp, type TestApp } from './testing'
+
+let t: TestApp
+beforeAll(async () => {
+  t = await testApp()
+})
+afterAll(() => t.app.close())
+
+function endpointsOf(module: Record<string, unknown>): [string, Endpoint][] {
+  return Object.entries(module).filter((e): e is [string, Endpoint] => {
+    const v = e[1] as Partial<Endpoint>
+    return typeof v === 'object' && v !== null && (v.method === 'GET' || v.method === 'POST') && typeof v.path === 'string'
+  })
+}
+
+const declared = [account, catalogue, member, region].flatMap(endpointsOf).map(([n, e]) => [n, e, '/api'] as const)
+const demoDeclared = endpointsOf(demo).map(([n, e]) => [n, e, ''] as const)
+
+const login = (payload: string, contentType = 'application/json') =>
+  t.app.inject({ method: 'POST', url: '/api/User/Login', headers: { 'content-type': contentType }, payload })
+
+describe('every declared endpoint', () => {
+  it.each([...declared, ...demoDeclared])('%s answers with the envelope and HTTP 200, even with no parameters', async (_name, e, base) => {
+    const reply =
+      e.method === 'GET'
+        ? await t.app.inject({ method: 'GET', url: base + e.path })
+        : await t.app.inject({ method: 'POST', url: base + '/' + e.path.replace(/^\//, ''), payload: {} })
+    expect(reply.statusCode).toBe(200)
+    const body = reply.json()
+    expect(Object.keys(body).sort()).toEqual(['Code', 'Data', 'Msg'])
+    expect(typeof body.Code).toBe('number')
+    expect(typeof body.Msg).toBe('string')
+  })
+})
+
+describe('paths', () => {
+  it.each(['/api/User/Login', '/api/user/login/', '/api/USER/Login', '/api//User/Login'])('%s reaches the login handler', async (url) => {
+    const reply = await t.app.inject({ method: 'POST', url, payload: { Tel: '13800000001', Pwd: 'wrong-password' } })
+    expect(reply.json()).toMatchObject({ Code: ResultCode.failed, Msg: '手机号或密码错误' })
+  })
+
+  it.each([
+    ['GET', '/api/User/NoSuchThing'],
+    ['GET', '/api/User/Login'],
+    ['POST', '/demo/nothing'],
+  ] as const)('%s %s is 404 with a failure envelope', async (method, url) => {
+    const reply = await t.app.inject({ method, url })
+    expect(reply.statusCode).toBe(404)
+    expect(reply.json()).toEqual({ Code: ResultCode.failed, Msg: '接口不存在', Data: null })
+  })
+})
+
+describe('bad input is refused with a named reason, and the next request is served', () => {
+  const huge = 'x'.repeat(5000)
+  it.each([
+    ['malformed JSON', () => login('{"Tel": "138'), '请求内容不是有效的 JSON'],
+    ['a body that is not an object', () => login('["13800000001"]'), '请求参数应为 JSON 对象'],
+    ['a wrong type', () => login(JSON.stringify({ Tel: { n: 1 }, Pwd: 'x' })), '参数 Tel 类型不正确'],
+    ['a missing parameter', () => login(JSON.stringify({ Tel: '13800000001' })), '缺少参数 Pwd'],
+    ['an absent (null) parameter', () => login(JSON.stringify({ Tel: '13800000001', Pwd: null })), '参数 Pwd 不能为空'],
+    ['a huge parameter', () => login(JSON.stringify({ Tel: huge, Pwd: 'x' })), '参数 Tel 过长'],
+    ['a body over the limit', () => login(JSON.stringify({ Tel: 'x'.repeat(bodyLimit), Pwd: 'x' })), '请求内容过大'],
+    ['a form instead of JSON', () => login('Tel=1', 'application/x-www-form-urlencoded'), '请求内容应为 JSON'],
+    ['plain text instead of JSON', () => login('Tel=1', 'text/plain'), '请求参数应为 JSON 对象'],
+    ['a huge query value', () => t.app.inject({ url: `/api/User/GetRegionId?cityName=${huge}` }), '参数 cityName 过长'],
+    ['a non-numeric id', () => t.app.inject({ url: '/api/User/GetGYWM?regionId=one' }), '参数 regionId 格式不正确'],
+    ['a number out of range', () => t.app.inject({ url: '/demo/geocode?latitude=91&longitude=120' }), '参数 latitude 超出范围'],
+  ])('%s', async (_case, send, msg) => {
+    const reply = await send()
+    expect(reply.statusCode).toBe(200)
+    expect(reply.json()).toEqual({ Code: ResultCode.badRequest, Msg: msg, Data: null })
+
+    const next = await t.app.inject({ url: '/api/User/GetRegionId', query: { cityName: '青岛市' } })
+    expect(next.json()).toEqual({ Code: ResultCode.ok, Msg: expect.any(String), Data: 1 })
+  })
+})

@@ -1,0 +1,37 @@
+import type { FastifyInstance } from 'fastify'
+import { demoGeocode, demoPosition, demoWeChatAccounts, demoWeChatAuthorize } from '../../protocol/demo'
+import { fail, ok } from '../envelope'
+import { decimal, text } from '../fields'
+import { allRegions, findRegionByCity, type Region } from '../model/regions'
+import { authorize, weChatAccounts } from '../model/wechat'
+import { handle } from '../route'
+
+/** Squared distance on a flattened map: enough to tell which of a few cities is nearest. */
+function distance2(region: Region, latitude: number, longitude: number): number {
+  const dLat = region.latitude - latitude
+  const dLon = (region.longitude - longitude) * Math.cos((latitude * Math.PI) / 180)
+  return dLat * dLat + dLon * dLon
+}
+
+export function demoRoutes(app: FastifyInstance): void {
+  // A DEMO_CITY with no region keeps its name and borrows the first region's place, so the app's
+  // "city not served" road can be walked too.
+  handle(app, demoPosition, {}, (_params, { db, settings }) => {
+    const served = findRegionByCity(db, settings.demoCity)
+    const place = served ?? allRegions(db)[0]
+    if (!place) return fail('没有演示城市')
+    return ok({ latitude: place.latitude, longitude: place.longitude, city: served?.city ?? settings.demoCity })
+  })
+
+  handle(app, demoGeocode, { latitude: decimal(-90, 90), longitude: decimal(-180, 180) }, ({ latitude, longitude }, { db }) => {
+    const nearest = allRegions(db).sort((a, b) => distance2(a, latitude, longitude) - distance2(b, latitude, longitude))[0]
+    return nearest ? ok({ city: nearest.city }) : fail('没有演示城市')
+  })
+
+  handle(app, demoWeChatAccounts, {}, (_params, { db }) => ok(weChatAccounts(db)))
+
+  handle(app, demoWeChatAuthorize, { openId: text(64) }, ({ openId }, { db, clock }) => {
+    const code = authorize(db, openId, clock)
+    return code ? ok({ code }) : fail('微信账号不存在')
+  })
+}

@@ -1,0 +1,87 @@
+import Database from 'better-sqlite3'
+import type { FastifyInstance } from 'fastify'
+import { login } from '../protocol/account'
+import { ResultCode, type Endpoint, type Envelope, type Params } from '../protocol/envelope'
+import type { Clock } from './clock'
+import { buildApp } from './app'
+import { migrate } from './db/migrate'
+import { openDatabase, withPragmas, type Db } from './db/open'
+import { seedDemoData } from './db/seed'
+import { defaultSettings, type Settings } from './settings'
+
+/** A clock that stands still until a test moves it. */
+export class TestClock implements Clock {
+  constructor(private time = Date.UTC(2026, 11, 23, 2, 0, 0)) {}
+  now(): number {
+    return this.time
+  }
+  advance(ms: number): void {
+    this.time += ms
+  }
+}
+
+export const testSettings: Settings = { ...defaultSettings, logLevel: 'silent', staticDir: '/nonexistent/app' }
+
+let template: Promise<Buffer> | undefined
+
+/** Seeding hashes seven passwords; it is done once per test file and each test gets a copy. */
+function seededTemplate(): Promise<Buffer> {
+  template ??= (async () => {
+    const db = openDatabase(':memory:')
+    migrate(db)
+    await seedDemoData(db, testSettings.demoPassword, new TestClock())
+    const image = db.serialize()
+    db.close()
+    return image
+  })()
+  return template
+}
+
+export async function seededDb(): Promise<Db> {
+  return withPragmas(new Database(await seededTemplate()))
+}
+
+export interface TestApp {
+  app: FastifyInstance
+  db: Db
+  clock: TestClock
+}
+
+export async function testApp(settings: Partial<Settings> = {}): Promise<TestApp> {
+  const db = await seededDb()
+  const clock = new TestClock()
+  const app = buildApp({ db, settings: { ...testSettings, ...settings }, clock })
+  await app.ready()
+  return { app, db, clock }
+}
+
+/** Sends a request the way the app encodes it: GET values as query text, POST as JSON with absent as null. */
+export async function call<P extends Params, R>(
+  app: FastifyInstance,
+  endpoint: Endpoint<P, R>,
+  params: P,
+  base = '/api',
+): Promise<{ status: number; envelope: Envelope<R> }> {
+  const url = base + '/' + endpoint.path.replace(/^\//, '')
+  const entries = Object.entries(params)
+  const reply =
+    endpoint.method === 'GET'
+      ? await app.inject({
+          method: 'GET',
+          url,
+          query: Object.fromEntries(entries.filter(([, v]) => v !== undefined).map(([k, v]) => [k, String(v)])),
+        })
+      : await app.inject({
+          method: 'POST',
+          url,
+          headers: { 'content-type': 'application/json' },
+          payload: JSON.stringify(Object.fromEntries(entries.map(([k, v]) => [k, v ?? null]))),
+        })
+  return { status: reply.statusCode, envelope: reply.json<Envelope<R>>() }
+}
+
+export async function signIn(app: FastifyInstance, tel: string): Promise<string> {
+  const { envelope } = await call(app, login, { Tel: tel, Pwd: testSettings.demoPassword })
+  if (envelope.Code !== ResultCode.ok) throw new Error(`sign-in of ${tel} failed: ${envelope.Msg}`)
+  return envelope.Data.Token
+}
