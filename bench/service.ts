@@ -1,0 +1,113 @@
+import { spawn } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { setTimeout as sleep } from 'node:timers/promises'
+
+export interface RunningService {
+  /** Address of the app, ending in "/"; the protocol is under `${url}api`. */
+  url: string
+  stop: () => Promise<void>
+}
+
+export interface ServiceOptions {
+  /** Repository root: the service runs from here. */
+  root: string
+  staticDir?: string
+  startTimeoutMs?: number
+}
+
+const readyLine = /Zelvane stand-in service: (http:\/\/127\.0\.0\.1:\d+\/)/
+
+function groupAlive(pid: number): boolean {
+  try {
+    process.kill(-pid, 0)
+    return true
+  } catch {
+    return false
+  }
+}
+
+function signalGroup(pid: number, signal: NodeJS.Signals): void {
+  try {
+    process.kill(-pid, signal)
+  } catch {
+    // The group is already gone.
+  }
+}
+
+/**
+ * Starts the stand-in service on a free loopback port with a fresh database, as a benchmark needs it.
+ * It runs in its own process group because npx and tsx each add a process between us and the service.
+ */
+export async function startService(options: ServiceOptions): Promise<RunningService> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'zelvane-bench-'))
+  const child = spawn('npx', ['tsx', 'server/main.ts'], {
+    cwd: options.root,
+    env: {
+      ...process.env,
+      PORT: '0',
+      DB_PATH: join(dataDir, 'bench.db'),
+      STATIC_DIR: options.staticDir ?? 'dist',
+    },
+    detached: true,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  const pid = child.pid
+  if (pid === undefined) throw new Error('could not start the stand-in service')
+
+  const stopped = new Promise<void>((resolve) => child.once('exit', () => resolve()))
+  // Should the bench itself end abruptly, the service must not outlive it.
+  const onExit = (): void => signalGroup(pid, 'SIGKILL')
+  process.once('exit', onExit)
+
+  let stopping: Promise<void> | undefined
+  const stop = (): Promise<void> => {
+    stopping ??= (async () => {
+      signalGroup(pid, 'SIGTERM')
+      await Promise.race([stopped, sleep(5000)])
+      for (let i = 0; i < 50 && groupAlive(pid); i++) await sleep(100)
+      if (groupAlive(pid)) signalGroup(pid, 'SIGKILL')
+      process.off('exit', onExit)
+      rmSync(dataDir, { recursive: true, force: true })
+    })()
+    return stopping
+  }
+
+  const tail: string[] = []
+  const keep = (chunk: Buffer): void => {
+    tail.push(...chunk.toString('utf8').split('\n').filter(Boolean))
+    tail.splice(0, Math.max(0, tail.length - 20))
+  }
+  child.stderr.on('data', keep)
+
+  try {
+    const url = await new Promise<string>((resolve, reject) => {
+      let pending: string | null = ''
+      const timer = setTimeout(
+        () => reject(new Error(`the stand-in service did not start in ${options.startTimeoutMs ?? 60000} ms`)),
+        options.startTimeoutMs ?? 60000,
+      )
+      child.stdout.on('data', (chunk: Buffer) => {
+        keep(chunk)
+        if (pending === null) return
+        pending += chunk.toString('utf8')
+        const match = readyLine.exec(pending)
+        if (match) {
+          pending = null
+          clearTimeout(timer)
+          resolve(match[1])
+        }
+      })
+      child.once('exit', (code, signal) => {
+        clearTimeout(timer)
+        reject(new Error(`the stand-in service ended before it was ready (${signal ?? `exit ${code}`})`))
+      })
+    })
+    return { url, stop }
+  } catch (error) {
+    await stop()
+    const message = error instanceof Error ? error.message : String(error)
+    throw new Error(tail.length > 0 ? `${message}:\n${tail.join('\n')}` : message)
+  }
+}
