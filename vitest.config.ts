@@ -8,6 +8,8 @@ export default mergeConfig(
       include: ['src/**/*.test.ts', 'protocol/**/*.test.ts', 'server/**/*.test.ts'],
       environment: 'node',
       restoreMocks: true,
+      // Vant's ES build imports its own CSS, which only Vite's pipeline can load.
+      server: { deps: { inline: ['vant'] } },
     },
   }),
 )

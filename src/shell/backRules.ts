@@ -3,21 +3,38 @@ import { useRoute } from 'vue-router'
 import { useNav, type Nav } from './nav'
 import type { RouteName } from './routeNames'
 
-/**
- * Puts a screen's own back rule in force: on that screen the key runs `action`; on later screens
- * without a rule of their own it goes back one step.
- */
-export function useBackRule(action: () => void): void {
-  const nav = useNav()
-  const own = useRoute().name
-  nav.setBackRule(() => (nav.currentName() === own ? action() : nav.back()))
+/** Screens whose back key opens a fixed screen; the tabs 2 to 4 open themselves, so the key stays there. */
+export const backKeyTargets: Partial<Record<RouteName, RouteName>> = {
+  shoppingMall: 'shoppingMall',
+  actual: 'actual',
+  person: 'person',
+  login: 'index',
+  shoppingCartKong: 'shoppingMall',
+  shoppingCartNoLogin: 'shoppingMall',
+  personData: 'settings',
+  settings: 'person',
+  myOrder: 'person',
+  cancellationCenter: 'person',
 }
 
-/** The tab screens 2 to 4: the key keeps the user on the tab. */
-export function useTabBackRule(): void {
+/** A screen's own rule: on that screen the key runs `action`; on any later screen it goes back one step. */
+export function ownBackRule(nav: Pick<Nav, 'currentName' | 'back'>, own: string, action: () => void): () => void {
+  return () => (nav.currentName() === own ? action() : nav.back())
+}
+
+/** Puts a screen's own back rule in force; it stays in force on later screens until another replaces it. */
+export function useBackRule(action: () => void): void {
   const nav = useNav()
-  const own = useRoute().name as RouteName
-  useBackRule(() => nav.open(own))
+  nav.setBackRule(ownBackRule(nav, String(useRoute().name), action))
+}
+
+/** Puts in force the rule of the fixed-target table for the current screen. */
+export function useFixedBackRule(): void {
+  const nav = useNav()
+  const own = String(useRoute().name) as RouteName
+  const target = backKeyTargets[own]
+  if (target === undefined) throw new Error(`${own} has no fixed back-key target`)
+  nav.setBackRule(ownBackRule(nav, own, () => nav.open(target)))
 }
 
 export const doublePressWindowMs = 1000

@@ -20,6 +20,8 @@ export interface ScreenSetup {
   host?: HostScript
   stored?: Partial<Record<StoreKey, string>>
   timeoutMs?: number
+  /** Screens not built yet that the test follows navigation to. */
+  standIns?: RouteName[]
 }
 
 /** A stand-in for every screen the test does not draw, so navigation can be followed by name. */
@@ -44,7 +46,8 @@ export async function mountScreen(screen: Component, setup: ScreenSetup) {
   for (const [key, value] of Object.entries(setup.stored ?? {})) store.set(key as StoreKey, value)
   const shown = recordingNotifier()
   const host = new ScriptedHost(setup.host ?? {})
-  const router = createRouter({ history: createMemoryHistory(), routes: withStandIns(appRoutes, setup.route) })
+  const standIns = (setup.standIns ?? []).map((name) => ({ path: `/stand-in/${name}`, name, component: Elsewhere }))
+  const router = createRouter({ history: createMemoryHistory(), routes: [...withStandIns(appRoutes, setup.route), ...standIns] })
   const nav = createNav(router)
   const client = new ServiceClient({
     baseUrl: service.baseUrl,

@@ -1,0 +1,42 @@
+import { expect, test as base, type Page } from '@playwright/test'
+
+export const demoPassword = process.env.DEMO_PASSWORD ?? 'zelvane123'
+
+export const demo = {
+  member: '13800000001',
+  consumerMerchant: '13800000002',
+  agent: '13800000003',
+  staffRegion1: '13800000004',
+  staffRegion2: '13800000005',
+  incomplete: '13800000006',
+  topLevel: '13800000007',
+} as const
+
+export function baseUrl(): string {
+  const url = process.env.E2E_BASE_URL
+  if (!url) throw new Error('the stand-in service was not started')
+  return url
+}
+
+/** Opens the app at a hash path, as a phone opens it at its start address. */
+export async function openApp(page: Page, hashPath = '/'): Promise<void> {
+  await page.goto(`${baseUrl()}/#${hashPath}`)
+}
+
+export async function signIn(page: Page, tel: string, password = demoPassword): Promise<void> {
+  await openApp(page, '/login')
+  await page.getByPlaceholder('请输入手机号码').fill(tel)
+  await page.getByPlaceholder('请输入密码').fill(password)
+  await page.getByRole('button', { name: '登陆', exact: true }).click()
+  await expect(page).toHaveURL(/#\/home\/index$/)
+}
+
+/** The text of the toast on screen. */
+export function toast(page: Page) {
+  return page.locator('.van-toast__text')
+}
+
+/** Every test starts on a fresh phone: an empty client store. */
+export const test = base.extend({})
+
+export { expect }
