@@ -57,9 +57,23 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   if (pid === undefined) throw new Error('could not start the stand-in service')
 
   const stopped = new Promise<void>((resolve) => child.once('exit', () => resolve()))
-  // Should the bench itself end abruptly, the service must not outlive it.
+  // The service is in its own group, so Ctrl-C does not reach it: it must not outlive the bench.
   const onExit = (): void => signalGroup(pid, 'SIGKILL')
+  const onSignal = (signal: NodeJS.Signals): void => {
+    onExit()
+    forget()
+    rmSync(dataDir, { recursive: true, force: true })
+    // Another listener (chrome-launcher's) ends the process itself; otherwise end it as the signal would.
+    if (process.listenerCount(signal) === 0) process.exit(signal === 'SIGINT' ? 130 : 143)
+  }
+  const forget = (): void => {
+    process.off('exit', onExit)
+    process.off('SIGINT', onSignal)
+    process.off('SIGTERM', onSignal)
+  }
   process.once('exit', onExit)
+  process.on('SIGINT', onSignal)
+  process.on('SIGTERM', onSignal)
 
   let stopping: Promise<void> | undefined
   const stop = (): Promise<void> => {
@@ -68,7 +82,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
       await Promise.race([stopped, sleep(5000)])
       for (let i = 0; i < 50 && groupAlive(pid); i++) await sleep(100)
       if (groupAlive(pid)) signalGroup(pid, 'SIGKILL')
-      process.off('exit', onExit)
+      forget()
       rmSync(dataDir, { recursive: true, force: true })
     })()
     return stopping
