@@ -1,4 +1,4 @@
-import { demo, expect, openApp, signIn, test, toast } from './support/app'
+import { closeNotice, demo, expect, openApp, signIn, test, toast } from './support/app'
 
 test.describe('start-up and the home page', () => {
   test('a fresh start shows the located demo city with its regional content, as a guest, on tab 1', async ({ page }) => {
@@ -17,10 +17,8 @@ test.describe('start-up and the home page', () => {
 
   test('the pop-up notice of the region opens and closes', async ({ page }) => {
     await openApp(page, '/')
-    const popup = page.getByTestId('popup')
-    await expect(popup).toBeVisible()
-    await popup.getByRole('button', { name: '关闭' }).click()
-    await expect(popup).toBeHidden()
+    await expect(page.getByTestId('popup')).toContainText(/\S/)
+    await closeNotice(page)
   })
 
   test('a signed-in member sees his summary and level badges on home and Mine', async ({ page }) => {
@@ -76,7 +74,7 @@ test.describe('signing in', () => {
 
   test('WeChat sign-in through the demo sheet with an account bound to a member', async ({ page }) => {
     await openApp(page, '/')
-    await expect(page.getByTestId('city-label')).toHaveText('青岛市')
+    await closeNotice(page)
     await page.getByTestId('guest-block').click()
     await page.getByRole('button', { name: '微信登陆' }).click()
     const sheet = page.getByTestId('demo-sheet')
@@ -114,6 +112,7 @@ test.describe('the back key', () => {
 
   test('on a tab the key keeps the user there; on sign-in it opens the home page', async ({ page }) => {
     await openApp(page, '/')
+    await closeNotice(page)
     await page.getByRole('button', { name: '我的' }).click()
     await expect(page).toHaveURL(/#\/home\/person$/)
     await pressBack(page)

@@ -2,6 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { PassThrough } from 'node:stream'
+import { brotliCompressSync, brotliDecompressSync, gzipSync } from 'node:zlib'
 import { afterEach, describe, expect, it } from 'vitest'
 import { loginByCode } from '../protocol/account'
 import { getHomeFeed } from '../protocol/catalogue'
@@ -27,6 +28,27 @@ describe('the built app', () => {
     expect(index.body).toContain('<title>Zelvane</title>')
     expect((await app.inject({ url: '/assets/index-BxYz12.js' })).statusCode).toBe(200)
     expect((await app.inject({ url: '/assets/missing.js' })).statusCode).toBe(404)
+    await app.close()
+  })
+
+  it('sends the compressed copy the browser accepts, the start page included', async () => {
+    dir = mkdtempSync(join(tmpdir(), 'zelvane-dist-'))
+    mkdirSync(join(dir, 'assets'))
+    const page = '<!doctype html><title>Zelvane</title>'
+    writeFileSync(join(dir, 'index.html'), page)
+    writeFileSync(join(dir, 'index.html.br'), brotliCompressSync(page))
+    writeFileSync(join(dir, 'index.html.gz'), gzipSync(page))
+    writeFileSync(join(dir, 'assets', 'plain.css'), 'a{}')
+    const app = buildApp({ db: await seededDb(), settings: { ...testSettings, staticDir: dir }, clock: new TestClock() })
+
+    const br = await app.inject({ url: '/', headers: { 'accept-encoding': 'gzip, br' } })
+    expect(br.statusCode).toBe(200)
+    expect(br.headers['content-encoding']).toBe('br')
+    expect(brotliDecompressSync(br.rawPayload).toString()).toBe(page)
+    const gzip = await app.inject({ url: '/', headers: { 'accept-encoding': 'gzip' } })
+    expect(gzip.headers['content-encoding']).toBe('gzip')
+    const plain = await app.inject({ url: '/assets/plain.css', headers: { 'accept-encoding': 'gzip, br' } })
+    expect([plain.statusCode, plain.headers['content-encoding'], plain.body]).toEqual([200, undefined, 'a{}'])
     await app.close()
   })
 })

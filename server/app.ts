@@ -89,6 +89,6 @@ export function buildApp(deps: Deps, options: BuildOptions = {}): FastifyInstanc
   mediaRoutes(app, deps.db)
 
   const root = builtAppRoot(deps.settings.staticDir)
-  if (root) app.register(fastifyStatic, { root, prefix: '/', index: 'index.html' })
+  if (root) app.register(fastifyStatic, { root, prefix: '/', index: ['index.html'], preCompressed: true })
   return app
 }

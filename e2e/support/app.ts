@@ -23,17 +23,27 @@ export async function openApp(page: Page, hashPath = '/'): Promise<void> {
   await page.goto(`${baseUrl()}/#${hashPath}`)
 }
 
+/** The home page of the first demo region opens with a pop-up notice over it. */
+export async function closeNotice(page: Page): Promise<void> {
+  const popup = page.getByTestId('popup')
+  await expect(popup).toBeVisible()
+  await popup.getByRole('button', { name: '关闭' }).click()
+  await expect(popup).toBeHidden()
+}
+
+/** Signs in by password and waits for the home page of the located city, its notice closed. */
 export async function signIn(page: Page, tel: string, password = demoPassword): Promise<void> {
   await openApp(page, '/login')
   await page.getByPlaceholder('请输入手机号码').fill(tel)
   await page.getByPlaceholder('请输入密码').fill(password)
   await page.getByRole('button', { name: '登陆', exact: true }).click()
   await expect(page).toHaveURL(/#\/home\/index$/)
+  await closeNotice(page)
 }
 
 /** The text of the toast on screen. */
 export function toast(page: Page) {
-  return page.locator('.van-toast__text')
+  return page.locator('.van-toast--text .van-toast__text')
 }
 
 /** Every test starts on a fresh phone: an empty client store. */

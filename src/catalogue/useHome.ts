@@ -25,6 +25,8 @@ export function useHome({ client, store, host, notify, hostReady }: AppServices,
   const popup = shallowRef<PopupNotice | null>(null)
   const popupShown = ref(false)
   const noticeCount = ref(0)
+  /** Set by the first feed shown; until then the page keeps room for what it will bring. */
+  const feedShown = ref(false)
 
   // With a stored region and a located one, two feeds may be under way; the later request wins.
   let sent = 0
@@ -41,6 +43,7 @@ export function useHome({ client, store, host, notify, hostReady }: AppServices,
       setTimeout(() => host.quit(), 2000)
       return
     }
+    feedShown.value = true
     banners.value = feed.Banner ?? []
     tickerLines.value = (feed.Information ?? []).map((news) => news.Title)
     highlights.value = feed.SYRecommend ?? []
@@ -109,6 +112,7 @@ export function useHome({ client, store, host, notify, hostReady }: AppServices,
     popup,
     popupShown,
     noticeCount,
+    feedShown,
     start,
   }
 }
