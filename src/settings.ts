@@ -11,6 +11,7 @@ function positiveNumber(value: string | undefined, fallback: number): number {
 }
 
 const env = import.meta.env
+const bundledRocket = new URL('./ui/assets/rocket.svg', import.meta.url).href
 
 export type HostKind = 'demo' | 'browser'
 
@@ -23,6 +24,8 @@ export const settings = {
   edition: '1.1',
   /** A request that has not been answered by then counts as failed in transport. */
   requestTimeoutMs: positiveNumber(env.VITE_REQUEST_TIMEOUT_MS, 15_000),
+  /** The rocket picture of the back-to-top button on the search results and the article list. */
+  backToTopImage: text(env.VITE_BACK_TO_TOP_IMAGE, bundledRocket),
   /** Which native host the page runs in when there is no real phone host around it. */
   host: (env.VITE_NATIVE_HOST === 'browser' ? 'browser' : 'demo') as HostKind,
 } as const

@@ -4,7 +4,7 @@ import { settings } from '@/settings'
 import { settleRegion } from '@/service/region'
 import type { AppServices } from '@/service/services'
 import { ignoreTransportFailure } from '@/service/serviceClient'
-import { hostFailureText } from '@/service/host/nativeHost'
+import { hostFailureText, hostMessage } from '@/service/host/nativeHost'
 import type { Nav } from '@/shell/nav'
 
 export const outdatedEditionText = '请去应用商店更新最新版本'
@@ -82,7 +82,7 @@ export function useHome({ client, store, host, notify, hostReady }: AppServices,
     try {
       city = (await host.currentPosition()).address.city
     } catch (error) {
-      await host.alert(hostFailureText.position + (error instanceof Error ? error.message : String(error)))
+      await host.alert(hostFailureText.position + hostMessage(error))
       setTimeout(() => host.quit(), 1000)
       return
     }

@@ -16,7 +16,11 @@ import verticalAlignTop from '@material-design-icons/svg/filled/vertical_align_t
 import cardMembership from '@material-design-icons/svg/filled/card_membership.svg?raw'
 import stars from '@material-design-icons/svg/filled/stars.svg?raw'
 
-/** The few Material icons the app draws, by their Material names. */
+/**
+ * The Material icons of the first load, by their Material names. Screens loaded later import
+ * their own icons (`@material-design-icons/svg/filled/<name>.svg?raw`) and hand the markup to
+ * MaterialIcon, so the first load does not carry them.
+ */
 const svgs = {
   home,
   local_mall: localMall,
@@ -41,5 +45,10 @@ export type IconName = keyof typeof svgs
 
 /** The path data of an icon: the icons are single-colour paths on a 24 by 24 grid. */
 export function iconPaths(name: IconName): string[] {
-  return Array.from(svgs[name].matchAll(/<path[^>]*\sd="([^"]+)"/g), (m) => m[1])
+  return svgPaths(svgs[name])
+}
+
+/** The path data of an icon's SVG markup. */
+export function svgPaths(svg: string): string[] {
+  return Array.from(svg.matchAll(/<path[^>]*\sd="([^"]+)"/g), (m) => m[1])
 }

@@ -7,6 +7,11 @@ export class HostError extends Error {
   override name = 'HostError'
 }
 
+/** The host's own words for a failed operation, shown after the app's failure text. */
+export function hostMessage(error: unknown): string {
+  return error instanceof Error ? error.message : String(error)
+}
+
 export interface HostPosition {
   coords: { latitude: number; longitude: number }
   address: { city: string }
