@@ -16,7 +16,7 @@ export interface RunningService {
 export function startService(env: Record<string, string> = {}): Promise<RunningService> {
   const dataDir = mkdtempSync(join(tmpdir(), 'zelvane-e2e-'))
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DB_PATH: join(dataDir, 'shop.db'), UPLOAD_DIR: join(dataDir, 'uploads'), STATIC_DIR: 'dist', ...env },
+    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DB_PATH: join(dataDir, 'shop.db'), UPLOAD_DIR: join(dataDir, 'uploads'), STATIC_DIR: process.env.E2E_STATIC_DIR ?? 'dist', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   let output = ''
