@@ -8,6 +8,7 @@ import { fail, wire } from './envelope'
 import { mediaRoutes } from './media'
 import { accountRoutes } from './routes/account'
 import { catalogueRoutes } from './routes/catalogue'
+import { checkoutRoutes } from './routes/checkout'
 import { demoRoutes } from './routes/demo'
 import { memberRoutes } from './routes/member'
 import { regionRoutes } from './routes/region'
@@ -81,6 +82,7 @@ export function buildApp(deps: Deps, options: BuildOptions = {}): FastifyInstanc
       regionRoutes(api)
       accountRoutes(api)
       catalogueRoutes(api)
+      checkoutRoutes(api)
       memberRoutes(api)
     },
     { prefix: '/api' },

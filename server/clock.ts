@@ -8,3 +8,10 @@ export const systemClock: Clock = { now: () => Date.now() }
 export function isoTime(clock: Clock): string {
   return new Date(clock.now()).toISOString()
 }
+
+const chinaOffsetMs = 8 * 60 * 60 * 1000
+
+/** The calendar day ("YYYY-MM-DD") of a stored time as the shop's customers see it, in China's time. */
+export function shopDate(iso: string): string {
+  return new Date(Date.parse(iso) + chinaOffsetMs).toISOString().slice(0, 10)
+}

@@ -50,6 +50,24 @@ export function id(options: TextOptions = {}): Field<number | undefined> {
   return { schema: { type: 'string', pattern: '^[0-9]{1,9}$' }, optional: false, parse: (v) => Number(v) }
 }
 
+/** A required whole number within bounds, sent as text or as a number: a page number, a quantity. */
+export function whole(minimum: number, maximum: number): Field<number> {
+  return { schema: { type: 'integer', minimum, maximum }, optional: false, parse: (v) => Number(v) }
+}
+
+/** A required code out of a fixed set, such as a sort order or a kind of record. */
+export function oneOf<T extends number>(codes: readonly T[]): Field<T> {
+  return {
+    schema: { type: 'integer', enum: codes },
+    optional: false,
+    parse: (v) => {
+      const code = codes.find((c) => c === Number(v))
+      if (code === undefined) throw new Error(`${String(v)} passed the schema but is not one of ${codes.join(', ')}`)
+      return code
+    },
+  }
+}
+
 /** A required decimal number within bounds, such as a coordinate. */
 export function decimal(minimum: number, maximum: number): Field<number> {
   return { schema: { type: 'number', minimum, maximum }, optional: false, parse: (v) => Number(v) }

@@ -13,10 +13,22 @@ describe('/media', () => {
     const urls = t.db
       .prepare<[], string>(
         `SELECT img FROM link_entries UNION SELECT img FROM products UNION SELECT avatar FROM members
-         UNION SELECT emblem FROM levels UNION SELECT img FROM popup_notices`,
+         UNION SELECT emblem FROM levels UNION SELECT img FROM popup_notices UNION SELECT img FROM product_pictures
+         UNION SELECT img FROM evaluation_pictures UNION SELECT img FROM news UNION SELECT img FROM articles
+         UNION SELECT img FROM posts`,
       )
       .pluck()
       .all()
+    const richTexts = t.db
+      .prepare<[], string>(
+        `SELECT content FROM products UNION ALL SELECT content FROM news
+         UNION ALL SELECT content FROM articles UNION ALL SELECT content FROM posts`,
+      )
+      .pluck()
+      .all()
+    const embedded = richTexts.flatMap((html) => [...html.matchAll(/<img src="([^"]+)"/g)].map((m) => m[1]))
+    expect(embedded.length).toBe(richTexts.length)
+    urls.push(...embedded)
     expect(urls.length).toBeGreaterThan(50)
     for (const url of urls) {
       const reply = await t.app.inject({ url })

@@ -1,10 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import * as account from '../protocol/account'
-import * as catalogue from '../protocol/catalogue'
 import * as demo from '../protocol/demo'
 import { ResultCode, type Endpoint } from '../protocol/envelope'
-import * as member from '../protocol/member'
-import * as region from '../protocol/region'
 import { bodyLimit } from './app'
 import { testApp, type TestApp } from './testing'
 
@@ -21,7 +17,11 @@ function endpointsOf(module: Record<string, unknown>): [string, Endpoint][] {
   })
 }
 
-const declared = [account, catalogue, member, region].flatMap(endpointsOf).map(([n, e]) => [n, e, '/api'] as const)
+// Every module of the shop protocol, so an endpoint declared anywhere is checked without listing it here.
+const shopModules = Object.entries(import.meta.glob<Record<string, unknown>>('../protocol/*.ts', { eager: true }))
+  .filter(([file]) => !/\/(envelope|demo)\.ts$/.test(file) && !file.endsWith('.test.ts'))
+  .map(([, module]) => module)
+const declared = shopModules.flatMap(endpointsOf).map(([n, e]) => [n, e, '/api'] as const)
 const demoDeclared = endpointsOf(demo).map(([n, e]) => [n, e, ''] as const)
 
 const login = (payload: string, contentType = 'application/json') =>

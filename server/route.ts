@@ -7,7 +7,17 @@ import type { Deps } from './deps'
 /** One field per parameter of the declaration, no more: a renamed parameter breaks the build here. */
 type FieldsFor<P extends Params, F> = { [K in keyof P]-?: Field<unknown> } & Record<Exclude<keyof F, keyof P>, never>
 
-type Handler<F extends FieldSet, R> = (params: Parsed<F>, ctx: Deps) => Envelope<R> | Failure | Promise<Envelope<R> | Failure>
+/** What a handler may know of the request besides its parameters. */
+export interface RequestInfo {
+  /** Scheme and host as the caller addressed the service, for links handed back to it. */
+  origin: string
+}
+
+type Handler<F extends FieldSet, R> = (
+  params: Parsed<F>,
+  ctx: Deps,
+  request: RequestInfo,
+) => Envelope<R> | Failure | Promise<Envelope<R> | Failure>
 
 interface SchemaIssue {
   keyword: string
@@ -72,7 +82,7 @@ export function handle<P extends Params, R, F extends FieldSet>(
       if (request.validationError) return wire(fail(validationMessage(request.validationError), ResultCode.badRequest))
       const params = parseFields(fields, rawParams(request, endpoint.method))
       try {
-        return wire(await handler(params, app.deps))
+        return wire(await handler(params, app.deps, { origin: `${request.protocol}://${request.host}` }))
       } catch (error) {
         if (error instanceof Refusal) return wire(error.failure)
         throw error

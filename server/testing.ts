@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import { login } from '../protocol/account'
+import type { PageParams } from '../protocol/catalogue'
 import { ResultCode, type Endpoint, type Envelope, type Params } from '../protocol/envelope'
 import type { Clock } from './clock'
 import { buildApp } from './app'
@@ -84,4 +85,28 @@ export async function signIn(app: FastifyInstance, tel: string): Promise<string>
   const { envelope } = await call(app, login, { Tel: tel, Pwd: testSettings.demoPassword })
   if (envelope.Code !== ResultCode.ok) throw new Error(`sign-in of ${tel} failed: ${envelope.Msg}`)
   return envelope.Data.Token
+}
+
+export interface Pages<R> {
+  /** How many records each page brought, the last (short) page included. */
+  sizes: number[]
+  records: R[]
+}
+
+/** Reads a list the way the app's paged lists do: page after page until one comes back short. */
+export async function everyPage<P extends Params & PageParams, R>(
+  app: FastifyInstance,
+  endpoint: Endpoint<P, R[]>,
+  params: Omit<P, keyof PageParams>,
+  pageSize = 10,
+): Promise<Pages<R>> {
+  const pages: Pages<R> = { sizes: [], records: [] }
+  for (let page = 1; page <= 100; page++) {
+    const { envelope } = await call(app, endpoint, { ...params, page, PageSize: pageSize } as P)
+    if (envelope.Code !== ResultCode.ok) throw new Error(`page ${page} of ${endpoint.path} failed: ${envelope.Msg}`)
+    pages.sizes.push(envelope.Data.length)
+    pages.records.push(...envelope.Data)
+    if (envelope.Data.length < pageSize) return pages
+  }
+  throw new Error(`${endpoint.path} did not end within 100 pages`)
 }

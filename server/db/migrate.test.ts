@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
@@ -54,6 +54,22 @@ describe('migrate', () => {
     migrate(db, migrations)
     writeFileSync(join(migrations, '002_slipped_in.sql'), 'SELECT 1;')
     expect(() => migrate(db, migrations)).toThrow(/older than the applied version 3/)
+  })
+})
+
+describe('the shop migrations', () => {
+  it('carry a database made before the full catalogue over: its cities and product pictures stay found', () => {
+    const db = openDatabase(':memory:')
+    copyFileSync(join(migrationsDir, '001_init.sql'), join(migrations, '001_init.sql'))
+    migrate(db, migrations)
+    db.exec(`INSERT INTO regions (id, city, latitude, longitude) VALUES (1, '青岛市', 36, 120);
+      INSERT INTO categories (id, region_id, name, img, sort) VALUES (1, 1, '海鲜水产', '/media/c.svg', 0);
+      INSERT INTO products (id, region_id, category_id, name, price_cents, old_price_cents, stock, img, created_at)
+        VALUES (1, 1, 1, '野生海参', 100, 200, 5, '/media/p.svg', '2026-01-01T00:00:00.000Z');`)
+    expect(migrate(db)).toContain(2)
+    expect(db.prepare('SELECT name, region_id FROM cities').all()).toEqual([{ name: '青岛市', region_id: 1 }])
+    expect(db.prepare('SELECT img FROM product_pictures WHERE product_id = 1').pluck().all()).toEqual(['/media/p.svg'])
+    expect(db.prepare('SELECT unit, sold, level FROM products').get()).toEqual({ unit: '件', sold: 0, level: 0 })
   })
 })
 

@@ -1,12 +1,13 @@
 import { hashPassword } from '../auth'
 import { isoTime, type Clock } from '../clock'
 import { pictureUrl } from '../media'
-import { demoCategories, demoProducts } from './demo/catalogue'
-import { demoContent } from './demo/content'
 import { demoLevels, levelBenefits } from './demo/levels'
 import { demoMembers, demoWeChats, noticeTitles } from './demo/people'
-import { demoRegions } from './demo/regions'
+import { demoCities, demoRegions } from './demo/regions'
 import type { Db } from './open'
+import { catalogueRows, evaluationRows } from './seedCatalogue'
+import { contentRows, editorialRows } from './seedContent'
+import { colour, type Picturer } from './seedKit'
 
 export interface DemoAccount {
   tel: string
@@ -27,13 +28,6 @@ export function isSeeded(db: Db): boolean {
   return db.prepare('SELECT 1 FROM regions LIMIT 1').get() !== undefined
 }
 
-const dayMs = 24 * 60 * 60 * 1000
-const palette = ['#06A2F1', '#F17C06', '#2BAE66', '#D64545', '#7D5BD6', '#1F8A8A', '#C29B0C', '#4A6FA5']
-
-function colour(n: number): string {
-  return palette[n % palette.length]
-}
-
 function regionRows(db: Db): void {
   const region = db.prepare('INSERT INTO regions (id, city, latitude, longitude) VALUES (?, ?, ?, ?)')
   const store = db.prepare(
@@ -49,41 +43,8 @@ function regionRows(db: Db): void {
     site.run(r.id, i.KFTel, i.KFTime, i.DDKFTel, i.WxCode, i.GFUrl, i.SWHZ, i.YJFK, i.JRWM, i.AgentContent,
       i.DistributionContent, i.UserContent, i.CzContent, i.OrderSet)
   }
-}
-
-function contentRows(db: Db, picture: Picturer, clock: Clock): void {
-  const link = db.prepare(
-    'INSERT INTO link_entries (region_id, kind, sort, img, name, type, link_url) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  )
-  const news = db.prepare('INSERT INTO news (id, region_id, title, content, img, published_at) VALUES (?, ?, ?, ?, ?, ?)')
-  const popup = db.prepare('INSERT INTO popup_notices (region_id, title, img) VALUES (?, ?, ?)')
-  for (const c of demoContent) {
-    c.banners.forEach((b, i) => {
-      const img = picture(`banner-${c.regionId}-${i + 1}`, b.name, colour(i), 750, 340)
-      link.run(c.regionId, 'banner', i, img, b.name, b.type, b.linkUrl)
-    })
-    c.highlights.forEach((h, i) => {
-      const img = picture(`highlight-${c.regionId}-${i + 1}`, h.name, colour(i + 3), 160, 160)
-      link.run(c.regionId, 'highlight', i, img, h.name, h.type, h.linkUrl)
-    })
-    c.news.forEach((n, i) => {
-      const img = picture(`news-${n.id}`, '资讯', colour(n.id), 400, 300)
-      const html = `<p><img src="${img}" alt=""></p>` + n.paragraphs.map((p) => `<p>${p}</p>`).join('')
-      news.run(n.id, c.regionId, n.title, html, img, isoTime({ now: () => clock.now() - i * dayMs }))
-    })
-    if (c.popup) popup.run(c.regionId, c.popup, picture(`popup-${c.regionId}`, c.popup, '#D64545', 500, 500))
-  }
-}
-
-function catalogueRows(db: Db, picture: Picturer, clock: Clock): void {
-  const category = db.prepare('INSERT INTO categories (id, region_id, name, img, sort) VALUES (?, ?, ?, ?, ?)')
-  const product = db.prepare(`INSERT INTO products (id, region_id, category_id, name, price_cents, old_price_cents,
-    stock, img, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`)
-  demoCategories.forEach((c, i) => category.run(c.id, c.regionId, c.name, picture(`category-${c.id}`, c.name, colour(i), 160, 160), i))
-  for (const p of demoProducts) {
-    const img = picture(`product-${p.id}`, p.name.split(' ')[0], colour(p.id), 400, 400)
-    product.run(p.id, p.regionId, p.categoryId, p.name, p.price, p.oldPrice, p.stock, img, isoTime(clock))
-  }
+  const city = db.prepare('INSERT INTO cities (name, region_id, sort) VALUES (?, ?, ?)')
+  demoCities.forEach((c, i) => city.run(c.name, c.regionId, i))
 }
 
 function peopleRows(db: Db, picture: Picturer, clock: Clock, pwdHashes: readonly string[]): void {
@@ -113,11 +74,9 @@ function peopleRows(db: Db, picture: Picturer, clock: Clock, pwdHashes: readonly
   })
 }
 
-type Picturer = (id: string, label: string, colour: string, width: number, height: number) => string
-
 /**
- * Fills a freshly migrated database with the demo regions, content, catalogue and accounts, in one
- * transaction. Every demo account gets `password`. Pictures are rows that /media draws.
+ * Fills a freshly migrated database with the demo regions, content, catalogue, evaluations and
+ * accounts, in one transaction. Every demo account gets `password`. Pictures are rows that /media draws.
  */
 export async function seedDemoData(db: Db, password: string, clock: Clock): Promise<void> {
   const pwdHashes = await Promise.all(demoMembers.map(() => hashPassword(password)))
@@ -131,5 +90,7 @@ export async function seedDemoData(db: Db, password: string, clock: Clock): Prom
     peopleRows(db, picture, clock, pwdHashes)
     contentRows(db, picture, clock)
     catalogueRows(db, picture, clock)
+    editorialRows(db, picture, clock)
+    evaluationRows(db, picture, clock)
   })()
 }

@@ -5,13 +5,24 @@ import { getMember, unreadNotices } from './members'
 
 const tickerLength = 10
 
+/** The banners, or the highlights of the home grid, of a region. */
 export function linkEntries(db: Db, regionId: number, kind: 'banner' | 'highlight'): LinkEntry[] {
   return db
     .prepare<[number, string], LinkEntry>(
       `SELECT img AS Img, name AS Name, type AS Type, link_url AS LinkUrl
-       FROM link_entries WHERE region_id = ? AND kind = ? ORDER BY sort, id`,
+       FROM link_entries WHERE region_id = ? AND kind = ? AND on_home = 1 ORDER BY sort, id`,
     )
     .all(regionId, kind)
+}
+
+/** Every highlight of a region, those of the home grid included. */
+export function allHighlights(db: Db, regionId: number): LinkEntry[] {
+  return db
+    .prepare<[number], LinkEntry>(
+      `SELECT img AS Img, name AS Name, type AS Type, link_url AS LinkUrl
+       FROM link_entries WHERE region_id = ? AND kind = 'highlight' ORDER BY sort, id`,
+    )
+    .all(regionId)
 }
 
 function latestNews(db: Db, regionId: number): NewsTitle[] {

@@ -1,3 +1,5 @@
+import type { CityEntry } from '../../protocol/catalogue'
+import { containsPattern } from '../db/like'
 import type { Db } from '../db/open'
 import { Refusal } from '../envelope'
 
@@ -10,13 +12,26 @@ export interface Region {
 
 const columns = 'id, city, latitude, longitude'
 
-/** The position service says "青岛市", a typed search may say "青岛": both find the region. */
+/**
+ * The region serving a city offered for choice. The position service says "青岛市", a typed search
+ * may say "青岛": both find it.
+ */
 export function findRegionByCity(db: Db, cityName: string): Region | undefined {
   const bare = cityName.trim().replace(/市$/, '')
   if (bare === '') return undefined
   return db
-    .prepare<[string, string], Region>(`SELECT ${columns} FROM regions WHERE city IN (?, ?)`)
+    .prepare<[string, string], Region>(
+      `SELECT r.id, r.city, r.latitude, r.longitude FROM cities c JOIN regions r ON r.id = c.region_id
+       WHERE c.name IN (?, ?)`,
+    )
     .get(bare, bare + '市')
+}
+
+/** The cities offered whose name contains `text`, in list order; the empty text matches them all. */
+export function offeredCities(db: Db, text = ''): CityEntry[] {
+  return db
+    .prepare<[string], CityEntry>(`SELECT name AS Name FROM cities WHERE name LIKE ? ESCAPE '\\' ORDER BY sort, id`)
+    .all(containsPattern(text))
 }
 
 export function allRegions(db: Db): Region[] {

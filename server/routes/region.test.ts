@@ -15,6 +15,8 @@ describe('/User/GetRegionId', () => {
     ['青岛', 1],
     [' 烟台市 ', 2],
     ['烟台', 2],
+    ['威海市', 2],
+    ['日照', 1],
   ])('finds the region of %j', async (cityName, regionId) => {
     expect((await call(t.app, getRegionId, { cityName })).envelope).toMatchObject({ Code: ResultCode.ok, Data: regionId })
   })

@@ -14,7 +14,10 @@ export interface DemoNews {
 export interface DemoContent {
   regionId: number
   banners: DemoLink[]
+  /** The highlights of the home grid, first in the full list. */
   highlights: DemoLink[]
+  /** Highlights found only on the page of all highlights. */
+  moreHighlights: DemoLink[]
   news: DemoNews[]
   popup: string | null
 }
@@ -30,6 +33,18 @@ function highlights(firstCategoryId: number): DemoLink[] {
     { name: '养生文章', type: 5, linkUrl: '1' },
     { name: '更多精彩', type: 6, linkUrl: '' },
     { name: '敬请期待', type: 7, linkUrl: '' },
+  ]
+}
+
+/** Further categories and the other article types (2 recipes, 3 brand stories). */
+function moreHighlights(firstCategoryId: number): DemoLink[] {
+  return [
+    { name: '粮油米面', type: 3, linkUrl: String(firstCategoryId + 2) },
+    { name: '休闲零食', type: 3, linkUrl: String(firstCategoryId + 3) },
+    { name: '酒水茶饮', type: 3, linkUrl: String(firstCategoryId + 4) },
+    { name: '美食菜谱', type: 5, linkUrl: '2' },
+    { name: '品牌故事', type: 5, linkUrl: '3' },
+    { name: '精选好物', type: 2, linkUrl: '0' },
   ]
 }
 
@@ -51,6 +66,7 @@ export const demoContent: readonly DemoContent[] = [
       { name: '崂山绿茶 新品上市', type: 2, linkUrl: '13' },
     ],
     highlights: highlights(1),
+    moreHighlights: [...moreHighlights(1), { name: '礼盒专区', type: 3, linkUrl: '11' }],
     news: news(1, '青岛', [
       '新年会员日：全场满 199 元减 30 元',
       '香港中路店春节期间营业时间调整',
@@ -61,6 +77,10 @@ export const demoContent: readonly DemoContent[] = [
       '门店自提服务全面升级',
       '消费商招募计划正式启动',
       '年度荣耀会员答谢会报名开启',
+      '崂山绿茶新茶到店品鉴',
+      '会员积分清零规则说明',
+      '元旦假期门店营业安排',
+      '「Zelvane 精品」评选活动开始投票',
     ]),
     popup: '新年会员日：全场满 199 减 30',
   },
@@ -69,11 +89,12 @@ export const demoContent: readonly DemoContent[] = [
     banners: [
       { name: '福山大樱桃 预售', type: 2, linkUrl: '20' },
       { name: '栖霞苹果 产地直采', type: 2, linkUrl: '19' },
-      { name: '葡萄酒文化节', type: 3, linkUrl: '10' },
+      { name: '葡萄酒文化节', type: 3, linkUrl: '13' },
       { name: 'Zelvane 烟台欢迎您', type: 1, linkUrl: '' },
     ],
     highlights: highlights(6),
-    news: news(10, '烟台', [
+    moreHighlights: moreHighlights(6),
+    news: news(14, '烟台', [
       '葡萄酒文化节本周末开幕',
       '南大街店新增海鲜加工服务',
       '栖霞红富士苹果产地直采到店',

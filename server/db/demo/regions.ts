@@ -68,3 +68,16 @@ export const demoRegions: readonly DemoRegion[] = [
     site: site('烟台市', '0535', 0),
   },
 ]
+
+export interface DemoCity {
+  name: string
+  regionId: number
+}
+
+/** The cities offered for choice, in list order; a region serves its own city and a neighbour. */
+export const demoCities: readonly DemoCity[] = [
+  { name: '青岛市', regionId: 1 },
+  { name: '烟台市', regionId: 2 },
+  { name: '威海市', regionId: 2 },
+  { name: '日照市', regionId: 1 },
+]

@@ -1,0 +1,32 @@
+import type { ShareCard, ShareKind } from '../../protocol/catalogue'
+import { centsToYuan, Refusal } from '../envelope'
+import type { Db } from '../db/open'
+import { requireEditorial } from './content'
+import { findProduct, unknownProductMsg } from './products'
+
+/** The app's address of a screen: its routes live in the fragment. */
+function appLink(origin: string, route: string, id: number): string {
+  return `${origin}/#${route}?Id=${id}`
+}
+
+/** What a message shared to a chat carries. Addresses are absolute, since they leave the app. */
+export function shareCard(db: Db, kind: ShareKind, id: number, origin: string): ShareCard {
+  if (kind === 4) {
+    const product = findProduct(db, id)
+    if (!product) throw new Refusal(unknownProductMsg)
+    const price = centsToYuan(product.priceCents)
+    return {
+      Title: product.name,
+      Content: `会员价 ￥${price}/${product.unit}，原价 ￥${centsToYuan(product.oldPriceCents)}`,
+      Img: origin + product.img,
+      Url: appLink(origin, '/index/productionDetails', id),
+    }
+  }
+  const record = requireEditorial(db, kind === 3 ? 'article' : 'post', id)
+  return {
+    Title: record.title,
+    Content: record.summary,
+    Img: origin + record.img,
+    Url: appLink(origin, kind === 3 ? '/index/wenzhanListDetails' : '/actual/actualDetails', id),
+  }
+}

@@ -1,0 +1,49 @@
+import type { FastifyInstance } from 'fastify'
+import {
+  getArticleDetail,
+  getArticleList,
+  getInformationDetail,
+  getInformationList,
+  getPostDetail,
+  getPostList,
+  searchNews,
+} from '../../protocol/catalogue'
+import { ok } from '../envelope'
+import { id, text, tokenField } from '../fields'
+import { articlePage, editorialDetail, newsPage, postDetail, postPage, searchEditorial } from '../model/content'
+import { requireRegion } from '../model/regions'
+import { pageFields, pageWindow } from '../paging'
+import { handle } from '../route'
+
+const regionField = id({ optional: true })
+
+/** News, articles and field-sharing posts: the brand's editorial content, the same for every reader. */
+export function contentRoutes(app: FastifyInstance): void {
+  handle(
+    app,
+    searchNews,
+    { ...pageFields, regionId: regionField, token: tokenField, name: text(100, { optional: true }) },
+    (p, { db }) => ok(searchEditorial(db, requireRegion(db, p.regionId).id, p.name ?? '', pageWindow(p))),
+  )
+
+  handle(app, getInformationList, { ...pageFields, regionId: regionField }, (p, { db }) =>
+    ok(newsPage(db, requireRegion(db, p.regionId).id, pageWindow(p))),
+  )
+
+  handle(app, getInformationDetail, { id: id() }, (p, { db }) => ok(editorialDetail(db, 'news', p.id)))
+
+  handle(app, getArticleList, { ...pageFields, typeId: id(), regionId: regionField }, (p, { db }) =>
+    ok(articlePage(db, requireRegion(db, p.regionId).id, p.typeId, pageWindow(p))),
+  )
+
+  handle(app, getArticleDetail, { id: id() }, (p, { db }) => ok(editorialDetail(db, 'article', p.id)))
+
+  handle(app, getPostList, { ...pageFields, regionId: regionField }, (p, { db }) =>
+    ok(postPage(db, requireRegion(db, p.regionId).id, pageWindow(p))),
+  )
+
+  // A post is found by its id alone, like the other details: a shared link opens it in any region.
+  handle(app, getPostDetail, { id: id(), token: tokenField, regionId: regionField }, (p, { db }) =>
+    ok(postDetail(db, p.id)),
+  )
+}
