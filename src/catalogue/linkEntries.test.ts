@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { bannerTarget, highlightTarget } from './linkEntries'
+import { bannerTarget, highlightTarget, moreHighlightTarget } from './linkEntries'
 
 describe('where a highlight entry leads', () => {
   it.each([
@@ -24,5 +24,19 @@ describe('where a banner leads', () => {
     [4, null],
   ])('type %i', (Type, target) => {
     expect(bannerTarget({ Type, LinkUrl: '9' })).toEqual(target)
+  })
+})
+
+describe('where an entry of the highlights page leads', () => {
+  it.each([
+    [1, { name: 'proxyService' }],
+    [2, { name: 'shoppingMall', query: { Id: 0 } }],
+    [3, { name: 'shoppingMall', query: { Id: '8' } }],
+    [4, { name: 'actual' }],
+    [5, { name: 'wenzhanList', query: { Id: '8' } }],
+    [6, null],
+    [7, null],
+  ])('type %i', (Type, target) => {
+    expect(moreHighlightTarget({ Type, LinkUrl: '8' })).toEqual(target)
   })
 })

@@ -37,3 +37,21 @@ export function bannerTarget(entry: Pick<LinkEntry, 'Type' | 'LinkUrl'>): LinkTa
       return null
   }
 }
+
+/** Where an entry of the highlights page leads: the mall in place of the product results, and 6 opens nothing. */
+export function moreHighlightTarget(entry: Pick<LinkEntry, 'Type' | 'LinkUrl'>): LinkTarget | null {
+  switch (entry.Type) {
+    case 1:
+      return { name: 'proxyService' }
+    case 2:
+      return { name: 'shoppingMall', query: { Id: 0 } }
+    case 3:
+      return { name: 'shoppingMall', query: { Id: entry.LinkUrl } }
+    case 4:
+      return { name: 'actual' }
+    case 5:
+      return { name: 'wenzhanList', query: { Id: entry.LinkUrl } }
+    default:
+      return null
+  }
+}

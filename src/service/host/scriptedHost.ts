@@ -12,6 +12,7 @@ import {
 } from './nativeHost'
 
 type Outcome<T> = T | HostError
+type Done = 'done' | HostError
 
 export interface HostScript {
   position?: Outcome<HostPosition>
@@ -21,8 +22,9 @@ export interface HostScript {
   upload?: Outcome<UploadResult>
   /** `code` answers the "weixin" sign-in service; absent: the host offers no WeChat sign-in. */
   weChatCode?: Outcome<string>
-  payment?: Outcome<void>
-  share?: Outcome<void>
+  /** 'done': the payment or the share went through. */
+  payment?: Done
+  share?: Done
   /** Lists that cannot be had at all. */
   signInServicesFail?: string
   paymentChannelsFail?: string
@@ -136,7 +138,7 @@ export class ScriptedHost implements NativeHost {
         id: 'wxpay',
         pay: (orderInfo) => {
           this.record('wxpay.pay', orderInfo)
-          return settle(this.script.payment, 'payment')
+          return settle(this.script.payment, 'payment').then(() => undefined)
         },
       },
     ])
@@ -149,7 +151,7 @@ export class ScriptedHost implements NativeHost {
         id: 'weixin',
         send: (message) => {
           this.shared.push(message)
-          return settle(this.script.share, 'share')
+          return settle(this.script.share, 'share').then(() => undefined)
         },
       },
     ])

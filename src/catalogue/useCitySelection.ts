@@ -1,0 +1,108 @@
+import { ref, shallowRef } from 'vue'
+import { getCityList, searchCities, type CityEntry } from '@protocol/catalogue'
+import { hostFailureText, hostMessage } from '@/service/host/nativeHost'
+import { settleRegion } from '@/service/region'
+import { ignoreTransportFailure, TransportError } from '@/service/serviceClient'
+import type { AppServices } from '@/service/services'
+import type { Nav } from '@/shell/nav'
+
+type CityServices = Pick<AppServices, 'client' | 'store' | 'host'>
+
+function run(task: Promise<unknown>) {
+  task.catch(ignoreTransportFailure)
+}
+
+/** The city list: the current city, relocation from the phone's position, and the cities on offer. */
+export function useCityList({ client, store, host }: CityServices, nav: Pick<Nav, 'open'>) {
+  const searchText = ref('')
+  const currentCity = ref('')
+  /** Cleared while no city is known. */
+  const currentShown = ref(true)
+  const locating = ref(false)
+  const cities = shallowRef<CityEntry[]>([])
+
+  async function loadCities() {
+    const reply = await client.call(getCityList, { name: store.get('city7') })
+    if (reply) cities.value = reply.Data?.CityList ?? []
+  }
+
+  function start() {
+    const city = store.get('city7')
+    currentCity.value = city ?? ''
+    if (city === undefined || city === '') {
+      store.set('city7', '')
+      currentShown.value = false
+    }
+    run(loadCities())
+  }
+
+  /** The located city becomes current at once; its region id is stored whenever the service answers. */
+  async function relocate() {
+    locating.value = true
+    let city: string
+    try {
+      city = (await host.currentPosition()).address.city
+    } catch (error) {
+      const dismissed = host.alert(hostFailureText.position + hostMessage(error))
+      locating.value = false
+      await dismissed
+      return
+    }
+    run(settleRegion({ client, store }, city))
+    currentCity.value = city
+    locating.value = false
+    currentShown.value = true
+  }
+
+  /**
+   * Waits for the region lookup: with any answer the home page opens (a refused lookup leaves the old
+   * region id); with no answer at all the user stays here.
+   */
+  async function choose(city: CityEntry) {
+    currentShown.value = true
+    try {
+      await settleRegion({ client, store }, city.Name)
+    } catch (error) {
+      if (error instanceof TransportError) return
+      throw error
+    }
+    currentCity.value = city.Name
+    run(loadCities())
+    nav.open('index')
+  }
+
+  return {
+    searchText,
+    currentCity,
+    currentShown,
+    locating,
+    cities,
+    start,
+    relocate,
+    choose,
+    search: () => nav.open('selectCityDetails', { City: searchText.value }),
+    keepCurrent: () => nav.open('index'),
+  }
+}
+
+/** The city search results: a city found is taken only once its region id is known. */
+export function useCitySearch({ client, store }: Pick<AppServices, 'client' | 'store'>, nav: Pick<Nav, 'open'>, askedFor: string) {
+  const searchText = ref(askedFor)
+  const results = shallowRef<CityEntry[]>([])
+
+  async function search() {
+    const reply = await client.call(searchCities, { name: searchText.value })
+    if (reply) results.value = reply.Data ?? []
+  }
+
+  async function choose(city: CityEntry) {
+    if (await settleRegion({ client, store }, city.Name)) nav.open('index')
+  }
+
+  return {
+    searchText,
+    results,
+    search: () => run(search()),
+    choose: (city: CityEntry) => run(choose(city)),
+  }
+}

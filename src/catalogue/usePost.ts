@@ -1,0 +1,37 @@
+import { computed, ref, shallowRef } from 'vue'
+import { getPostDetail, type PostDetail, type RelatedProduct } from '@protocol/catalogue'
+import { ignoreTransportFailure } from '@/service/serviceClient'
+import type { AppServices } from '@/service/services'
+
+type Post = PostDetail['InformationCombat']
+
+/**
+ * A field-sharing post with the products tied to it. The reply's fields replace what the page holds,
+ * field by field: what the reply leaves out keeps its value, so a reply without `CommodityList` keeps
+ * the empty list and shows the related-products heading alone; only a null list hides it.
+ */
+export function usePost({ client, store }: Pick<AppServices, 'client' | 'store'>, id: string) {
+  const post = shallowRef<Post>({ Img: '', Title: '', Content: '' })
+  const products = shallowRef<RelatedProduct[] | null>([])
+  const replied = ref(false)
+
+  function apply(reply: Partial<PostDetail>) {
+    if (reply.InformationCombat) post.value = { ...post.value, ...reply.InformationCombat }
+    if (reply.CommodityList !== undefined) products.value = reply.CommodityList
+    replied.value = true
+  }
+
+  async function load() {
+    const reply = await client.call(getPostDetail, { id, token: store.get('Token'), regionId: store.get('cityId') })
+    if (reply && typeof reply.Data === 'object' && reply.Data !== null) apply(reply.Data)
+  }
+
+  return {
+    post,
+    /** Set once a reply has been applied. */
+    replied,
+    relatedProducts: computed(() => products.value ?? []),
+    relatedShown: computed(() => replied.value && products.value !== null),
+    load: () => load().catch(ignoreTransportFailure),
+  }
+}

@@ -1,0 +1,123 @@
+import { computed, ref, shallowRef } from 'vue'
+import { getCommodityDetail, getEvaluationSummary, postCollection, type CommodityDetail } from '@protocol/catalogue'
+import { addCartLineForBuyNow, addToCart } from '@protocol/checkout'
+import { ResultCode, type Envelope } from '@protocol/envelope'
+import { isSignedIn } from '@/service/clientStore'
+import { ignoreTransportFailure } from '@/service/serviceClient'
+import type { AppServices } from '@/service/services'
+import type { Nav } from '@/shell/nav'
+import { useShare } from './useShare'
+
+/** A quantity is a whole number written in digits without a leading zero; anything else becomes 1. */
+export function checkedQuantity(text: string): string {
+  return /^[1-9]\d*$/.test(text) ? text : '1'
+}
+
+/**
+ * One product of the region: its details, the number of evaluations and the share card are asked
+ * for together when the screen is created. Collecting, adding to the cart and buying at once make
+ * no sign-in check of their own; a 450 from the service leads to sign-in.
+ */
+export function useProductDetails(services: AppServices, nav: Pick<Nav, 'open'>, id: string) {
+  const { client, store, notify } = services
+  const detail = shallowRef<CommodityDetail | null>(null)
+  const evaluationCount = ref(0)
+  /** Follows the member's last tap, not the service. */
+  const collected = ref(false)
+  const buyNowShown = ref(false)
+  /** The text of the quantity field; checked when the field is left. */
+  const quantity = ref('1')
+  const buying = ref(false)
+  const sharing = useShare(services, 4)
+
+  const cartLine = () => ({ regionId: store.get('cityId'), token: store.get('Token'), commodityId: id })
+
+  // A GET answered with a notice has had its message shown by the client already.
+  function showMessage(reply: Envelope | null) {
+    if (reply && reply.Code === ResultCode.ok && reply.Msg) notify.toast(reply.Msg)
+  }
+
+  async function loadDetail() {
+    const reply = await client.call(getCommodityDetail, { id, regionId: store.get('cityId'), token: store.get('Token') ?? '' })
+    if (!reply?.Data) return
+    detail.value = reply.Data
+    collected.value = reply.Data.IsCollection === true
+  }
+
+  async function loadEvaluationCount() {
+    const reply = await client.call(getEvaluationSummary, { commodityId: id })
+    if (reply?.Data) evaluationCount.value = Number(reply.Data.Count) || 0
+  }
+
+  async function toggleCollection() {
+    // Until the details are in, the product's collected state is not known.
+    if (!detail.value) return
+    collected.value = !collected.value
+    const reply = await client.call(postCollection, { ...cartLine(), type: collected.value ? 1 : 2 })
+    showMessage(reply)
+  }
+
+  async function addOneToCart() {
+    showMessage(await client.call(addToCart, { ...cartLine(), type: 1 }))
+  }
+
+  function checkQuantity() {
+    quantity.value = checkedQuantity(quantity.value)
+  }
+
+  function changeQuantity(step: 1 | -1) {
+    quantity.value = String(Math.max(1, Number(checkedQuantity(quantity.value)) + step))
+  }
+
+  async function buyNow() {
+    if (buying.value) return
+    // On some phones a tap on the button does not take the focus from the field first.
+    checkQuantity()
+    buying.value = true
+    try {
+      const reply = await client.call(addCartLineForBuyNow, { ...cartLine(), Num: Number(quantity.value) })
+      if (!reply) return
+      store.set('ids', JSON.stringify([reply.Data]))
+      buyNowShown.value = false
+      nav.open('confirmAnOrder')
+    } finally {
+      buying.value = false
+    }
+  }
+
+  function openCart() {
+    nav.open(isSignedIn(store) ? 'shoppingCart' : 'shoppingCartNoLogin')
+  }
+
+  function start() {
+    loadDetail().catch(ignoreTransportFailure)
+    loadEvaluationCount().catch(ignoreTransportFailure)
+    void sharing.prepare(id)
+  }
+
+  const quiet = <A extends unknown[]>(action: (...args: A) => Promise<void>) => (...args: A) => {
+    action(...args).catch(ignoreTransportFailure)
+  }
+
+  return {
+    detail,
+    evaluationCount,
+    collected,
+    buyNowShown,
+    quantity,
+    buying,
+    shareReady: sharing.ready,
+    pictures: computed(() => detail.value?.ImgList ?? []),
+    start,
+    share: sharing.share,
+    toggleCollection: quiet(toggleCollection),
+    addOneToCart: quiet(addOneToCart),
+    buyNow: quiet(buyNow),
+    checkQuantity,
+    decreaseQuantity: () => changeQuantity(-1),
+    increaseQuantity: () => changeQuantity(1),
+    openCart,
+    openBuyNow: () => void (buyNowShown.value = true),
+    closeBuyNow: () => void (buyNowShown.value = false),
+  }
+}
