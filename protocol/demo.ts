@@ -26,3 +26,19 @@ export const demoWeChatAccounts = get<Record<string, never>, DemoWeChatAccount[]
 
 /** The user confirmed the sign-in sheet: a one-time authorization code for that account. */
 export const demoWeChatAuthorize = post<{ openId: string }, { code: string }>('/demo/wechat/authorize')
+
+/** The user confirmed (or cancelled) the WeChat payment sheet for a prepaid payment order. */
+export const demoWeChatPay = post<{ prepayid: string; sign: string; confirmed: boolean }, { paid: boolean }>(
+  '/demo/wechat/pay',
+)
+
+/** A place found by the stand-in map's search. */
+export interface DemoPlace {
+  title: string
+  address: string
+  longitude: number
+  latitude: number
+}
+
+/** Places of the demo data around a city whose name or address holds the text, ten at most. */
+export const demoPlaces = get<{ city: string; q: string }, DemoPlace[]>('/demo/places')
