@@ -10,6 +10,8 @@ export const chromiumPath = '/usr/bin/chromium'
 /** Pages measured by name: the hash path the app routes to. */
 export const pages: Readonly<Record<string, string>> = {
   home: '#/home/index',
+  mall: '#/home/shoppingMall',
+  product: '#/index/productionDetails?Id=1',
 }
 
 const marks = { score: 98, lcpMs: 1500, tbtMs: 50, cls: 0.02 }
