@@ -1,5 +1,5 @@
 import type { Notifier } from '../notifier'
-import { chooseFiles, compressPicture, PictureFiles } from './browserFiles'
+import type { PictureFiles } from './browserFiles'
 import {
   HostError,
   type BarcodeScanner,
@@ -31,7 +31,8 @@ function hostError(error: unknown): HostError {
 
 /** The native host served by the browser's own Web APIs. WeChat is not available here. */
 export class BrowserHost implements NativeHost {
-  protected readonly files = new PictureFiles()
+  // The file pieces load with the first picture the user takes or picks, not with the app.
+  private pictures: Promise<{ files: PictureFiles; pieces: typeof import('./browserFiles') }> | undefined
   private readyHandlers: (() => void)[] | undefined = []
 
   /** The page is ready as soon as the app has started: the notice comes on the next turn, once. */
@@ -62,34 +63,44 @@ export class BrowserHost implements NativeHost {
     })
   }
 
+  private picturePieces() {
+    this.pictures ??= import('./browserFiles').then((pieces) => ({ files: new pieces.PictureFiles(), pieces }))
+    return this.pictures
+  }
+
   async captureImage(): Promise<string> {
-    const [file] = await chooseFiles({ multiple: false, capture: true })
-    return this.files.add(file)
+    const { files, pieces } = await this.picturePieces()
+    const [file] = await pieces.chooseFiles({ multiple: false, capture: true })
+    return files.add(file)
   }
 
   async pickImages(options: { multiple: boolean; max?: number }): Promise<string[]> {
-    const chosen = await chooseFiles({ multiple: options.multiple })
+    const { files, pieces } = await this.picturePieces()
+    const chosen = await pieces.chooseFiles({ multiple: options.multiple })
     const max = options.multiple ? (options.max ?? 3) : 1
     if (chosen.length > max) await this.alert('最多只能选择3张图片')
-    return chosen.slice(0, max).map((file) => this.files.add(file))
+    return chosen.slice(0, max).map((file) => files.add(file))
   }
 
   async resolveFile(path: string): Promise<string> {
-    if (!this.files.has(path)) throw new HostError(`no such file: ${path}`)
+    const { files } = await this.picturePieces()
+    if (!files.has(path)) throw new HostError(`no such file: ${path}`)
     return path
   }
 
   async compressImage(source: string, _target: string, quality: number): Promise<string> {
+    const { files, pieces } = await this.picturePieces()
     try {
-      return this.files.add(await compressPicture(this.files.get(source), quality))
+      return files.add(await pieces.compressPicture(files.get(source), quality))
     } catch (error) {
       throw hostError(error)
     }
   }
 
-  async uploadFiles(url: string, files: UploadFile[]): Promise<UploadResult> {
+  async uploadFiles(url: string, uploads: UploadFile[]): Promise<UploadResult> {
+    const { files } = await this.picturePieces()
     const form = new FormData()
-    files.forEach(({ key, path }, index) => form.append(key, this.files.get(path), `picture${index}.jpg`))
+    uploads.forEach(({ key, path }, index) => form.append(key, files.get(path), `picture${index}.jpg`))
     try {
       const response = await fetch(url, { method: 'POST', body: form })
       return { status: response.status, text: await response.text() }
