@@ -4,6 +4,7 @@ import { dirname, join, relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { parseArgs } from 'node:util'
 import { lighthouseReport, pages } from './lighthouse'
+import { qrDecodeReport } from './qrDecode'
 import { sizeReport } from './sizes'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
@@ -32,6 +33,7 @@ const sections: Section[] = [
     needsBuild: true,
     run: (ctx) => lighthouseReport({ root: ctx.root, distDir: ctx.distDir, pageNames: ctx.pageNames, outDir: ctx.outDir }),
   },
+  { name: 'qr', title: 'QR decoding per camera frame', needsBuild: false, run: () => qrDecodeReport() },
 ]
 
 const usage = `npm run bench -- [--no-build] [--pages=${Object.keys(pages).join(',')}] [--only=${sections.map((s) => s.name).join(',')}]`
