@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url'
 import { parseArgs } from 'node:util'
 import { lighthouseReport, pages } from './lighthouse'
 import { qrDecodeReport } from './qrDecode'
+import { serviceLoadReport } from './serviceLoad'
 import { sizeReport } from './sizes'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
@@ -34,6 +35,7 @@ const sections: Section[] = [
     run: (ctx) => lighthouseReport({ root: ctx.root, distDir: ctx.distDir, pageNames: ctx.pageNames, outDir: ctx.outDir }),
   },
   { name: 'qr', title: 'QR decoding per camera frame', needsBuild: false, run: () => qrDecodeReport() },
+  { name: 'load', title: 'Service load', needsBuild: false, run: (ctx) => serviceLoadReport(ctx.root) },
 ]
 
 const usage = `npm run bench -- [--no-build] [--pages=${Object.keys(pages).join(',')}] [--only=${sections.map((s) => s.name).join(',')}]`

@@ -15,6 +15,8 @@ export interface ServiceOptions {
   root: string
   staticDir?: string
   startTimeoutMs?: number
+  /** Fills the fresh database file before the service opens it; otherwise the service seeds it itself. */
+  prepareDatabase?: (dbPath: string) => Promise<void>
 }
 
 const readyLine = /Zelvane stand-in service: (http:\/\/127\.0\.0\.1:\d+\/)/
@@ -42,12 +44,19 @@ function signalGroup(pid: number, signal: NodeJS.Signals): void {
  */
 export async function startService(options: ServiceOptions): Promise<RunningService> {
   const dataDir = mkdtempSync(join(tmpdir(), 'zelvane-bench-'))
+  const dbPath = join(dataDir, 'bench.db')
+  try {
+    await options.prepareDatabase?.(dbPath)
+  } catch (error) {
+    rmSync(dataDir, { recursive: true, force: true })
+    throw error
+  }
   const child = spawn('npx', ['tsx', 'server/main.ts'], {
     cwd: options.root,
     env: {
       ...process.env,
       PORT: '0',
-      DB_PATH: join(dataDir, 'bench.db'),
+      DB_PATH: dbPath,
       STATIC_DIR: options.staticDir ?? 'dist',
     },
     detached: true,

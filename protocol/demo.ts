@@ -8,6 +8,11 @@ export interface DemoPosition {
   latitude: number
   longitude: number
   city: string
+  /** The finer address parts, where the demo data has them for the city. */
+  district?: string
+  street?: string
+  streetNum?: string
+  poiName?: string
 }
 
 export interface DemoWeChatAccount {

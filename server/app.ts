@@ -10,7 +10,9 @@ import { accountRoutes } from './routes/account'
 import { catalogueRoutes } from './routes/catalogue'
 import { checkoutRoutes } from './routes/checkout'
 import { demoRoutes } from './routes/demo'
+import { demoCheckoutRoutes } from './routes/demoCheckout'
 import { memberRoutes } from './routes/member'
+import { orderRoutes } from './routes/orders'
 import { regionRoutes } from './routes/region'
 
 export const bodyLimit = 1024 * 1024
@@ -84,10 +86,12 @@ export function buildApp(deps: Deps, options: BuildOptions = {}): FastifyInstanc
       catalogueRoutes(api)
       checkoutRoutes(api)
       memberRoutes(api)
+      orderRoutes(api)
     },
     { prefix: '/api' },
   )
   demoRoutes(app)
+  demoCheckoutRoutes(app)
   mediaRoutes(app, deps.db)
 
   const root = builtAppRoot(deps.settings.staticDir)

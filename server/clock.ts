@@ -15,3 +15,8 @@ const chinaOffsetMs = 8 * 60 * 60 * 1000
 export function shopDate(iso: string): string {
   return new Date(Date.parse(iso) + chinaOffsetMs).toISOString().slice(0, 10)
 }
+
+/** A stored time as the shop's customers read it, in China's time: "YYYY-MM-DD HH:mm:ss". */
+export function shopTime(iso: string): string {
+  return new Date(Date.parse(iso) + chinaOffsetMs).toISOString().slice(0, 19).replace('T', ' ')
+}

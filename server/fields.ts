@@ -73,6 +73,36 @@ export function decimal(minimum: number, maximum: number): Field<number> {
   return { schema: { type: 'number', minimum, maximum }, optional: false, parse: (v) => Number(v) }
 }
 
+/** A list of record ids, each sent as text or as a number; an empty list is allowed. */
+export function idList(maxItems: number): Field<number[]> {
+  return {
+    schema: { type: 'array', maxItems, items: { type: 'string', pattern: '^[0-9]{1,9}$' } },
+    optional: false,
+    parse: (v) => (Array.isArray(v) ? v.map(Number) : []),
+  }
+}
+
+/** A required yes or no, sent as a JSON boolean (or as "true" and "false"). */
+export function flag(): Field<boolean> {
+  return { schema: { type: 'boolean' }, optional: false, parse: (v) => v === true }
+}
+
+/**
+ * A decimal number the caller may not have: absent, text that is not a number and values out of
+ * bounds all reach the handler as `undefined`, for it to decide.
+ */
+export function maybeDecimal(minimum: number, maximum: number): Field<number | undefined> {
+  return {
+    schema: { type: ['string', 'null'], maxLength: 40 },
+    optional: true,
+    parse: (v) => {
+      if (absent(v) || String(v).trim() === '') return undefined
+      const n = Number(v)
+      return Number.isFinite(n) && n >= minimum && n <= maximum ? n : undefined
+    },
+  }
+}
+
 export type FieldSet = Readonly<Record<string, Field<unknown>>>
 
 export type Parsed<F extends FieldSet> = { [K in keyof F]: F[K] extends Field<infer T> ? T : never }

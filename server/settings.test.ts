@@ -8,6 +8,17 @@ describe('readSettings', () => {
     expect(readSettings({ HOST: '', PORT: '' })).toEqual(defaultSettings)
   })
 
+  it.each([
+    ['1', true],
+    ['TRUE', true],
+    ['on', true],
+    ['0', false],
+    ['false', false],
+    ['Off', false],
+  ])('reads AUTO_SHIP=%s as %s', (AUTO_SHIP, autoShip) => {
+    expect(readSettings({ AUTO_SHIP }).autoShip).toBe(autoShip)
+  })
+
   it('places the demo host in the first demo region by default', () => {
     expect(defaultSettings.demoCity).toBe(demoRegions[0].city)
   })
@@ -21,6 +32,9 @@ describe('readSettings', () => {
       SERVICE_EDITION: '1.2',
       DEMO_PASSWORD: 'secret',
       WX_APPID: 'wx1',
+      WX_PARTNER_ID: '1230000109',
+      WX_PAY_SECRET: 'pay-key',
+      AUTO_SHIP: 'off',
       DEMO_CITY: '烟台市',
       LOG_LEVEL: 'info',
     }
@@ -32,6 +46,9 @@ describe('readSettings', () => {
       serviceEdition: '1.2',
       demoPassword: 'secret',
       wxAppId: 'wx1',
+      wxPartnerId: '1230000109',
+      wxPaySecret: 'pay-key',
+      autoShip: false,
       demoCity: '烟台市',
       logLevel: 'info',
     })
@@ -42,6 +59,7 @@ describe('readSettings', () => {
     [{ PORT: '70000' }, /PORT/],
     [{ PORT: '-1' }, /PORT/],
     [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
+    [{ AUTO_SHIP: 'yes' }, /AUTO_SHIP/],
   ])('refuses %j', (env, message) => {
     expect(() => readSettings(env)).toThrow(message)
   })

@@ -20,6 +20,12 @@ export interface Settings {
   demoPassword: string
   /** WX_APPID: the WeChat application id handed to the app. */
   wxAppId: string
+  /** WX_PARTNER_ID: the WeChat Pay merchant id written into payment orders. */
+  wxPartnerId: string
+  /** WX_PAY_SECRET: the key that signs WeChat payment orders; it never reaches a log or a reply. */
+  wxPaySecret: string
+  /** AUTO_SHIP: a paid order goes to its store at once and awaits redemption, with no back office. */
+  autoShip: boolean
   /** DEMO_CITY: the city the demo host reports as its position. */
   demoCity: string
   /** LOG_LEVEL: level of the request log. */
@@ -34,6 +40,9 @@ export const defaultSettings: Readonly<Settings> = {
   serviceEdition: '1.1',
   demoPassword: 'zelvane123',
   wxAppId: 'wxdemo0000000000',
+  wxPartnerId: '1900000109',
+  wxPaySecret: 'zelvane-demo-pay-secret',
+  autoShip: true,
   demoCity: '青岛市',
   logLevel: 'warn',
 }
@@ -59,6 +68,15 @@ function logLevel(env: Env): LogLevel {
   return level
 }
 
+const flags: Readonly<Record<string, boolean>> = { '1': true, true: true, on: true, '0': false, false: false, off: false }
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const raw = text(env, name, String(fallback)).toLowerCase()
+  const value = flags[raw]
+  if (value === undefined) throw new Error(`${name} must be 1 or 0 (true or false, on or off), not "${raw}"`)
+  return value
+}
+
 /** An unset or empty variable takes the default; a malformed one stops the start with a clear error. */
 export function readSettings(env: Env): Settings {
   return {
@@ -69,6 +87,9 @@ export function readSettings(env: Env): Settings {
     serviceEdition: text(env, 'SERVICE_EDITION', defaultSettings.serviceEdition),
     demoPassword: text(env, 'DEMO_PASSWORD', defaultSettings.demoPassword),
     wxAppId: text(env, 'WX_APPID', defaultSettings.wxAppId),
+    wxPartnerId: text(env, 'WX_PARTNER_ID', defaultSettings.wxPartnerId),
+    wxPaySecret: text(env, 'WX_PAY_SECRET', defaultSettings.wxPaySecret),
+    autoShip: flag(env, 'AUTO_SHIP', defaultSettings.autoShip),
     demoCity: text(env, 'DEMO_CITY', defaultSettings.demoCity),
     logLevel: logLevel(env),
   }

@@ -71,6 +71,19 @@ describe('the shop migrations', () => {
     expect(db.prepare('SELECT img FROM product_pictures WHERE product_id = 1').pluck().all()).toEqual(['/media/p.svg'])
     expect(db.prepare('SELECT unit, sold, level FROM products').get()).toEqual({ unit: '件', sold: 0, level: 0 })
   })
+
+  it('carry a store with one phone number over to a list of numbers, and members to a balance of 0', () => {
+    const db = openDatabase(':memory:')
+    for (const f of ['001_init.sql', '002_catalogue_content.sql']) copyFileSync(join(migrationsDir, f), join(migrations, f))
+    migrate(db, migrations)
+    db.exec(`INSERT INTO regions (id, city, latitude, longitude) VALUES (1, '青岛市', 36, 120);
+      INSERT INTO stores (id, region_id, name, address, tel, latitude, longitude) VALUES (1, 1, '店', '路 1 号', '0532-1', 36, 120);
+      INSERT INTO levels (level, name, emblem, threshold, benefits) VALUES (0, 'V0', '/media/l.svg', 0, '');
+      INSERT INTO members (id, tel, pwd_hash, nick_name, avatar, created_at) VALUES (1, '138', 'x', 'n', 'a', 'now');`)
+    expect(migrate(db)).toContain(3)
+    expect(db.prepare('SELECT tels, img FROM stores').get()).toEqual({ tels: '["0532-1"]', img: '' })
+    expect(db.prepare('SELECT balance_cents, referrer_id FROM members').get()).toEqual({ balance_cents: 0, referrer_id: null })
+  })
 })
 
 describe('the shop database file', () => {

@@ -7,6 +7,7 @@ import { demoCities, demoRegions } from './demo/regions'
 import type { Db } from './open'
 import { catalogueRows, evaluationRows } from './seedCatalogue'
 import { contentRows, editorialRows } from './seedContent'
+import { orderRows } from './seedOrders'
 import { colour, type Picturer } from './seedKit'
 
 export interface DemoAccount {
@@ -28,17 +29,20 @@ export function isSeeded(db: Db): boolean {
   return db.prepare('SELECT 1 FROM regions LIMIT 1').get() !== undefined
 }
 
-function regionRows(db: Db): void {
+function regionRows(db: Db, picture: Picturer): void {
   const region = db.prepare('INSERT INTO regions (id, city, latitude, longitude) VALUES (?, ?, ?, ?)')
   const store = db.prepare(
-    'INSERT INTO stores (id, region_id, name, address, tel, latitude, longitude) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    'INSERT INTO stores (id, region_id, name, address, img, tels, latitude, longitude) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
   )
   const site = db.prepare(`INSERT INTO site_info (region_id, kf_tel, kf_time, ddkf_tel, wx_code, gf_url, swhz, yjfk,
     jrwm, agent_content, distribution_content, user_content, cz_content, order_set)
     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
   for (const r of demoRegions) {
     region.run(r.id, r.city, r.latitude, r.longitude)
-    for (const s of r.stores) store.run(s.id, r.id, s.name, s.address, s.tel, s.latitude, s.longitude)
+    for (const s of r.stores) {
+      const img = picture(`store-${s.id}`, s.name.replace(/^Zelvane/, ''), colour(s.id), 160, 160)
+      store.run(s.id, r.id, s.name, s.address, img, JSON.stringify(s.tels), s.latitude, s.longitude)
+    }
     const i = r.site
     site.run(r.id, i.KFTel, i.KFTime, i.DDKFTel, i.WxCode, i.GFUrl, i.SWHZ, i.YJFK, i.JRWM, i.AgentContent,
       i.DistributionContent, i.UserContent, i.CzContent, i.OrderSet)
@@ -72,11 +76,14 @@ function peopleRows(db: Db, picture: Picturer, clock: Clock, pwdHashes: readonly
       notice.run(m.id, title, `<p>${title}。</p>`, now, null)
     }
   })
+  const referrer = db.prepare('UPDATE members SET referrer_id = ? WHERE id = ?')
+  for (const m of demoMembers) if (m.referrerId !== null) referrer.run(m.referrerId, m.id)
 }
 
 /**
- * Fills a freshly migrated database with the demo regions, content, catalogue, evaluations and
- * accounts, in one transaction. Every demo account gets `password`. Pictures are rows that /media draws.
+ * Fills a freshly migrated database with the demo regions, content, catalogue, evaluations,
+ * accounts with their balances and the order history, in one transaction. Every demo account gets
+ * `password`. Pictures are rows that /media draws.
  */
 export async function seedDemoData(db: Db, password: string, clock: Clock): Promise<void> {
   const pwdHashes = await Promise.all(demoMembers.map(() => hashPassword(password)))
@@ -86,11 +93,12 @@ export async function seedDemoData(db: Db, password: string, clock: Clock): Prom
     return pictureUrl(id)
   }
   db.transaction(() => {
-    regionRows(db)
+    regionRows(db, picture)
     peopleRows(db, picture, clock, pwdHashes)
     contentRows(db, picture, clock)
     catalogueRows(db, picture, clock)
     editorialRows(db, picture, clock)
     evaluationRows(db, picture, clock)
+    orderRows(db, clock)
   })()
 }

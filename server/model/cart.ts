@@ -1,7 +1,9 @@
+import type { CartLine } from '../../protocol/checkout'
 import { isoTime, type Clock } from '../clock'
 import type { Db } from '../db/open'
-import { Refusal } from '../envelope'
-import type { Product } from './products'
+import { centsToYuan, Refusal } from '../envelope'
+import type { PageWindow } from '../paging'
+import { findProduct, type Product } from './products'
 
 export const cartMsgs = {
   added: '加入购物车成功',
@@ -9,6 +11,11 @@ export const cartMsgs = {
   outOfStock: '库存不足',
   belowOne: '数量不能小于1',
   notInCart: '购物车中没有该商品',
+  lineMissing: '购物车商品不存在',
+  badQuantity: '请输入正确的数量',
+  changed: '修改成功',
+  deleted: '删除成功',
+  nothingToDelete: '请选择要删除的商品',
 } as const
 
 interface CartLineRow {
@@ -58,4 +65,97 @@ export function buyNowLine(db: Db, memberId: number, product: Product, quantity:
     )
     .run(memberId, product.id, product.regionId, quantity, isoTime(clock))
   return Number(result.lastInsertRowid)
+}
+
+interface CartListRow {
+  Id: number
+  CommodityId: number
+  Img: string
+  Name: string
+  priceCents: number
+  oldPriceCents: number
+  Count: number
+}
+
+/**
+ * The member's lines of the region, newest first. Buy-now lines are listed too: a line made for an
+ * order that was never placed stays in the cart until it is ordered or deleted.
+ */
+export function cartPage(db: Db, memberId: number, regionId: number, window: PageWindow): CartLine[] {
+  return db
+    .prepare<[number, number, number, number], CartListRow>(
+      `SELECT l.id AS Id, p.id AS CommodityId, p.img AS Img, p.name AS Name, p.price_cents AS priceCents,
+         p.old_price_cents AS oldPriceCents, l.quantity AS Count
+       FROM cart_lines l JOIN products p ON p.id = l.product_id
+       WHERE l.member_id = ? AND l.region_id = ?
+       ORDER BY l.id DESC LIMIT ? OFFSET ?`,
+    )
+    .all(memberId, regionId, window.limit, window.offset)
+    .map((r) => ({
+      Id: r.Id,
+      CommodityId: r.CommodityId,
+      Img: r.Img,
+      Name: r.Name,
+      Price: centsToYuan(r.priceCents),
+      OldPrice: centsToYuan(r.oldPriceCents),
+      Count: r.Count,
+    }))
+}
+
+interface OwnLineRow {
+  id: number
+  product_id: number
+  region_id: number
+  quantity: number
+}
+
+function ownLine(db: Db, memberId: number, lineId: number): OwnLineRow | undefined {
+  return db
+    .prepare<[number, number], OwnLineRow>(
+      'SELECT id, product_id, region_id, quantity FROM cart_lines WHERE id = ? AND member_id = ?',
+    )
+    .get(lineId, memberId)
+}
+
+/** A typed quantity: a whole number from 1, written without a leading zero. */
+export function typedQuantity(text: string | undefined): number | undefined {
+  return text !== undefined && /^[1-9][0-9]{0,8}$/.test(text) ? Number(text) : undefined
+}
+
+/** Sets the quantity of one of the member's lines; another member's line is as good as missing. */
+export function changeQuantity(db: Db, memberId: number, lineId: number, quantity: number): void {
+  db.transaction(() => {
+    const line = ownLine(db, memberId, lineId)
+    const product = line && findProduct(db, line.product_id)
+    if (!line || !product) throw new Refusal(cartMsgs.lineMissing)
+    if (quantity > product.stock) throw new Refusal(cartMsgs.outOfStock)
+    db.prepare('UPDATE cart_lines SET quantity = ? WHERE id = ?').run(quantity, line.id)
+  })()
+}
+
+/** Deletes those of the lines that are the member's own; answers how many went. */
+export function deleteLines(db: Db, memberId: number, lineIds: readonly number[]): number {
+  return db
+    .prepare('DELETE FROM cart_lines WHERE member_id = ? AND id IN (SELECT value FROM json_each(?))')
+    .run(memberId, JSON.stringify(lineIds)).changes
+}
+
+/** A cart line on its way into an order. */
+export interface CheckoutLine {
+  lineId: number
+  product: Product
+  quantity: number
+}
+
+/**
+ * The member's lines of the region named by `lineIds`, in that order and each once. Any id that is
+ * not such a line refuses the whole set, so nothing is ever priced or ordered by half.
+ */
+export function checkoutLines(db: Db, memberId: number, regionId: number, lineIds: readonly number[]): CheckoutLine[] {
+  return [...new Set(lineIds)].map((lineId) => {
+    const line = ownLine(db, memberId, lineId)
+    const product = line && line.region_id === regionId ? findProduct(db, line.product_id) : undefined
+    if (!line || !product) throw new Refusal(cartMsgs.lineMissing)
+    return { lineId, product, quantity: line.quantity }
+  })
 }

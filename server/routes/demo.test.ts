@@ -18,6 +18,23 @@ describe('/demo/position', () => {
   })
 })
 
+describe('/demo/position address', () => {
+  it.each([
+    ['青岛市', { district: '市南区', street: '中山路', streetNum: '17', poiName: '青岛市民服务中心' }],
+    ['烟台', { district: '莱山区', street: '迎春大街', streetNum: '108', poiName: '莱山区政务服务中心' }],
+  ])('in %s names the district, street, number and nearest place', async (demoCity, parts) => {
+    t = await testApp({ demoCity })
+    const { envelope } = await call(t.app, demoPosition, {}, '')
+    expect(envelope.Data).toMatchObject(parts)
+  })
+
+  it('in a city not served names the city only', async () => {
+    t = await testApp({ demoCity: '北京市' })
+    const { envelope } = await call(t.app, demoPosition, {}, '')
+    expect(Object.keys(envelope.Data).sort()).toEqual(['city', 'latitude', 'longitude'])
+  })
+})
+
 describe('/demo/geocode', () => {
   it.each([
     [36.1, 120.4, '青岛市'],

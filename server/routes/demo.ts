@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { demoGeocode, demoPosition, demoWeChatAccounts, demoWeChatAuthorize } from '../../protocol/demo'
+import { demoGeocode, demoPosition, demoWeChatAccounts, demoWeChatAuthorize, type DemoPosition } from '../../protocol/demo'
 import { fail, ok } from '../envelope'
 import { decimal, text } from '../fields'
 import { allRegions, findRegionByCity, type Region } from '../model/regions'
@@ -13,6 +13,12 @@ function distance2(region: Region, latitude: number, longitude: number): number 
   return dLat * dLat + dLon * dLon
 }
 
+/** Where in each served city the demo phone stands, as a phone's position service names it. */
+const demoAddresses: Record<string, Pick<DemoPosition, 'district' | 'street' | 'streetNum' | 'poiName'>> = {
+  青岛市: { district: '市南区', street: '中山路', streetNum: '17', poiName: '青岛市民服务中心' },
+  烟台市: { district: '莱山区', street: '迎春大街', streetNum: '108', poiName: '莱山区政务服务中心' },
+}
+
 export function demoRoutes(app: FastifyInstance): void {
   // A DEMO_CITY with no region keeps its name and borrows the first region's place, so the app's
   // "city not served" road can be walked too.
@@ -20,7 +26,8 @@ export function demoRoutes(app: FastifyInstance): void {
     const served = findRegionByCity(db, settings.demoCity)
     const place = served ?? allRegions(db)[0]
     if (!place) return fail('没有演示城市')
-    return ok({ latitude: place.latitude, longitude: place.longitude, city: served?.city ?? settings.demoCity })
+    const address = served ? demoAddresses[served.city] : undefined
+    return ok({ latitude: place.latitude, longitude: place.longitude, city: served?.city ?? settings.demoCity, ...address })
   })
 
   handle(app, demoGeocode, { latitude: decimal(-90, 90), longitude: decimal(-180, 180) }, ({ latitude, longitude }, { db }) => {

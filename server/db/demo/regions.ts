@@ -4,7 +4,8 @@ export interface DemoStore {
   id: number
   name: string
   address: string
-  tel: string
+  /** Phone numbers in the order they are shown. */
+  tels: string[]
   latitude: number
   longitude: number
 }
@@ -51,8 +52,11 @@ export const demoRegions: readonly DemoRegion[] = [
     latitude: 36.0671,
     longitude: 120.3826,
     stores: [
-      { id: 1, name: 'Zelvane香港中路店', address: '青岛市市南区香港中路 61 号', tel: '0532-8000 0001', latitude: 36.0652, longitude: 120.389 },
-      { id: 2, name: 'Zelvane台东店', address: '青岛市市北区台东三路 88 号', tel: '0532-8000 0002', latitude: 36.0836, longitude: 120.35 },
+      { id: 1, name: 'Zelvane香港中路店', address: '青岛市市南区香港中路 61 号', tels: ['0532-8000 0001', '13900000101'], latitude: 36.0652, longitude: 120.389 },
+      { id: 2, name: 'Zelvane台东店', address: '青岛市市北区台东三路 88 号', tels: ['0532-8000 0002'], latitude: 36.0836, longitude: 120.35 },
+      { id: 5, name: 'Zelvane石老人店', address: '青岛市崂山区海口路 66 号', tels: ['0532-8000 0005', '13900000105'], latitude: 36.099, longitude: 120.468 },
+      { id: 6, name: 'Zelvane李沧万达店', address: '青岛市李沧区巨峰路 178 号', tels: ['0532-8000 0006'], latitude: 36.165, longitude: 120.422 },
+      { id: 7, name: 'Zelvane黄岛长江路店', address: '青岛市黄岛区长江中路 228 号', tels: ['0532-8000 0007'], latitude: 35.96, longitude: 120.198 },
     ],
     site: site('青岛市', '0532', 1),
   },
@@ -62,8 +66,10 @@ export const demoRegions: readonly DemoRegion[] = [
     latitude: 37.4638,
     longitude: 121.4479,
     stores: [
-      { id: 3, name: 'Zelvane南大街店', address: '烟台市芝罘区南大街 166 号', tel: '0535-8000 0003', latitude: 37.5375, longitude: 121.393 },
-      { id: 4, name: 'Zelvane莱山店', address: '烟台市莱山区迎春大街 120 号', tel: '0535-8000 0004', latitude: 37.459, longitude: 121.445 },
+      { id: 3, name: 'Zelvane南大街店', address: '烟台市芝罘区南大街 166 号', tels: ['0535-8000 0003', '13900000103'], latitude: 37.5375, longitude: 121.393 },
+      { id: 4, name: 'Zelvane莱山店', address: '烟台市莱山区迎春大街 120 号', tels: ['0535-8000 0004'], latitude: 37.459, longitude: 121.445 },
+      { id: 8, name: 'Zelvane开发区长江路店', address: '烟台市福山区长江路 200 号', tels: ['0535-8000 0008'], latitude: 37.556, longitude: 121.256 },
+      { id: 9, name: 'Zelvane牟平宁海店', address: '烟台市牟平区宁海大街 300 号', tels: ['0535-8000 0009', '13900000109'], latitude: 37.388, longitude: 121.6 },
     ],
     site: site('烟台市', '0535', 0),
   },

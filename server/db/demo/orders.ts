@@ -1,0 +1,40 @@
+export interface DemoOrderLine {
+  productId: number
+  quantity: number
+}
+
+/** An order of the demo history, at the stage it has reached. */
+export interface DemoOrder {
+  memberId: number
+  storeId: number
+  state: 1 | 2 | 3 | 4 | 5 | 7
+  /** 3 balance, 1 WeChat; null for an order never paid. */
+  payType: 1 | 3 | null
+  /** When it was placed, in days before the seed's now. */
+  daysAgo: number
+  pickupName: string
+  pickupTel: string
+  remark?: string
+  lines: DemoOrderLine[]
+}
+
+const haifeng = { memberId: 1, pickupName: '于海风', pickupTel: '13800000001' }
+
+/** Oldest first: member 13800000001 has an order at every stage, 13800000007 one awaiting redemption. */
+export const demoOrders: readonly DemoOrder[] = [
+  { ...haifeng, storeId: 1, state: 5, payType: 3, daysAgo: 20, lines: [{ productId: 14, quantity: 2 }] },
+  { ...haifeng, storeId: 1, state: 4, payType: 1, daysAgo: 12, lines: [{ productId: 4, quantity: 1 }, { productId: 5, quantity: 2 }] },
+  { ...haifeng, storeId: 2, state: 7, payType: null, daysAgo: 9, lines: [{ productId: 11, quantity: 1 }] },
+  { memberId: 7, storeId: 3, state: 3, payType: 3, daysAgo: 4, pickupName: '陈荣耀', pickupTel: '13800000007', lines: [{ productId: 18, quantity: 1 }] },
+  {
+    ...haifeng,
+    storeId: 1,
+    state: 3,
+    payType: 3,
+    daysAgo: 3,
+    remark: '请帮忙装袋，谢谢',
+    lines: [{ productId: 13, quantity: 1 }, { productId: 10, quantity: 3 }],
+  },
+  { ...haifeng, storeId: 5, state: 2, payType: 1, daysAgo: 2, lines: [{ productId: 7, quantity: 1 }] },
+  { ...haifeng, storeId: 1, state: 1, payType: null, daysAgo: 1, lines: [{ productId: 2, quantity: 1 }, { productId: 3, quantity: 2 }] },
+]
