@@ -1,4 +1,5 @@
 import { inject, type InjectionKey } from 'vue'
+import type { MapFactory } from './mapView'
 import type { ClientStore } from './clientStore'
 import type { NativeHost } from './host/nativeHost'
 import type { ReadyLatch } from './host/readyLatch'
@@ -13,6 +14,8 @@ export interface AppServices {
   notify: Notifier
   /** The host's ready notice of this start of the app. */
   hostReady: ReadyLatch
+  /** A new map view of the place search; Baidu Maps or the stand-in map, as the settings say. */
+  maps: MapFactory
 }
 
 export const servicesKey: InjectionKey<AppServices> = Symbol('services')

@@ -3,6 +3,8 @@ import TabShell from './TabShell.vue'
 import { catalogueRoutes, catalogueTabs } from '@/catalogue/routes'
 import { accountRoutes } from '@/account/routes'
 import { memberRoutes, memberTabs } from '@/member/routes'
+import { checkoutRoutes } from '@/checkout/routes'
+import { ordersRoutes } from '@/orders/routes'
 
 /** The whole route table: the tab shell with its four tabs, and every other screen beside it. */
 export const routes: RouteRecordRaw[] = [
@@ -17,4 +19,6 @@ export const routes: RouteRecordRaw[] = [
   ...accountRoutes,
   ...catalogueRoutes,
   ...memberRoutes,
+  ...checkoutRoutes,
+  ...ordersRoutes,
 ]

@@ -5,6 +5,7 @@ import { createClientStore, memoryStorage, type StoreKey } from '@/service/clien
 import { ServiceClient } from '@/service/serviceClient'
 import { servicesKey, type AppServices } from '@/service/services'
 import { ScriptedHost, type HostScript } from '@/service/host/scriptedHost'
+import { ScriptedMapView, type MapScript } from '@/checkout/map/scriptedMapView'
 import { ReadyLatch } from '@/service/host/readyLatch'
 import { createNav, navKey } from '@/shell/nav'
 import { routes as appRoutes } from '@/shell/routes'
@@ -18,6 +19,7 @@ export interface ScreenSetup {
   query?: RouteQuery
   replies?: Parameters<typeof scriptedService>[0]
   host?: HostScript
+  map?: MapScript
   stored?: Partial<Record<StoreKey, string>>
   timeoutMs?: number
   /** Screens not built yet that the test follows navigation to. */
@@ -60,7 +62,8 @@ export async function mountScreen(screen: Component, setup: ScreenSetup) {
   const hostReady = new ReadyLatch()
   host.onReady(() => hostReady.fire())
   host.onBackKey(() => nav.pressBack())
-  const services: AppServices = { client, store, host, notify: shown.notify, hostReady }
+  const map = new ScriptedMapView(setup.map ?? {})
+  const services: AppServices = { client, store, host, notify: shown.notify, hostReady, maps: async () => map }
 
   await router.push({ name: setup.route, query: setup.query && Object.fromEntries(Object.entries(setup.query).map(([k, v]) => [k, String(v)])) })
   const wrapper = mount(screen, { global: { plugins: [router], provide: { [servicesKey as symbol]: services, [navKey as symbol]: nav } } })
@@ -73,6 +76,7 @@ export async function mountScreen(screen: Component, setup: ScreenSetup) {
     store,
     storage,
     host,
+    map,
     shown,
     /** The name of the route the app is on now. */
     at: () => router.currentRoute.value.name,

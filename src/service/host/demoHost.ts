@@ -1,7 +1,7 @@
-import { demoPosition, demoWeChatAccounts, demoWeChatAuthorize } from '@protocol/demo'
+import { demoPosition, demoWeChatAccounts, demoWeChatAuthorize, demoWeChatPay, type DemoPosition } from '@protocol/demo'
 import type { ServiceClient } from '../serviceClient'
 import { BrowserHost, type BrowserHostOptions } from './browserHost'
-import { HostError, type HostPosition, type ShareService, type SignInService } from './nativeHost'
+import { HostError, type HostPosition, type PaymentChannel, type ShareService, type SignInService } from './nativeHost'
 
 async function demoData<T>(reply: Promise<{ Code: number; Msg: string; Data: unknown }>): Promise<T> {
   const envelope = await reply.catch((error: unknown) => {
@@ -11,9 +11,16 @@ async function demoData<T>(reply: Promise<{ Code: number; Msg: string; Data: unk
   return envelope.Data as T
 }
 
+/** The fields of a WeChat payment order that the simulated WeChat checks; null for anything else. */
+function prepaidOrder(orderInfo: unknown): { prepayid: string; sign: string } | null {
+  if (typeof orderInfo !== 'object' || orderInfo === null) return null
+  const { prepayid, sign } = orderInfo as { prepayid?: unknown; sign?: unknown }
+  return typeof prepayid === 'string' && typeof sign === 'string' ? { prepayid, sign } : null
+}
+
 /**
  * The host of `npm start`: the browser host with a configured position in a demo city, and WeChat
- * sign-in and sharing simulated against the stand-in service behind a sheet the user confirms.
+ * sign-in, payment and sharing simulated against the stand-in service behind a sheet the user confirms.
  */
 export class DemoHost extends BrowserHost {
   constructor(
@@ -25,8 +32,8 @@ export class DemoHost extends BrowserHost {
   }
 
   override async currentPosition(): Promise<HostPosition> {
-    const position = await demoData<{ latitude: number; longitude: number; city: string }>(this.demo.direct(demoPosition))
-    return { coords: { latitude: position.latitude, longitude: position.longitude }, address: { city: position.city } }
+    const { latitude, longitude, ...address } = await demoData<DemoPosition>(this.demo.direct(demoPosition))
+    return { coords: { latitude, longitude }, address }
   }
 
   override async signInServices(): Promise<SignInService[]> {
@@ -48,6 +55,31 @@ export class DemoHost extends BrowserHost {
           })
           if (openId === null) throw new HostError('用户取消授权')
           return demoData<{ code: string }>(this.demo.direct(demoWeChatAuthorize, { openId }))
+        },
+      },
+    ]
+  }
+
+  /**
+   * WeChat payment: the sheet shows the prepaid order (it carries no amount), and the stand-in
+   * service settles it when the user confirms, or hears that the user cancelled.
+   */
+  override async paymentChannels(): Promise<PaymentChannel[]> {
+    return [
+      {
+        id: 'wxpay',
+        pay: async (orderInfo) => {
+          const order = prepaidOrder(orderInfo)
+          if (!order) throw new HostError('支付订单无效')
+          const { openDemoSheet } = await import('./demoSheet')
+          const choice = await openDemoSheet({
+            title: '微信支付',
+            choices: [{ label: '确认支付', detail: `预支付单 ${order.prepayid}`, value: 'pay' }],
+          })
+          const confirmed = choice !== null
+          const { paid } = await demoData<{ paid: boolean }>(this.demo.direct(demoWeChatPay, { ...order, confirmed }))
+          if (!confirmed) throw new HostError('用户取消支付')
+          if (!paid) throw new HostError('支付未完成')
         },
       },
     ]

@@ -14,7 +14,8 @@ export function hostMessage(error: unknown): string {
 
 export interface HostPosition {
   coords: { latitude: number; longitude: number }
-  address: { city: string }
+  /** The city always; the finer parts only where the host's position service names them. */
+  address: { city: string; district?: string; street?: string; streetNum?: string; poiName?: string }
 }
 
 export interface UploadFile {

@@ -1,0 +1,52 @@
+import { ref } from 'vue'
+import { getOrderList, type OrderListFilter, type OrderState, type OrderSummary } from '@protocol/orders'
+import type { PageLoad, PagedListHandle } from '@/service/pagedList'
+import type { AppServices } from '@/service/services'
+import type { Nav } from '@/shell/nav'
+import type { RouteName } from '@/shell/routeNames'
+
+/** The tabs of the order list; a tab's position is the filter it sends. */
+export const orderTabs = ['全部', '待付款', '已付款', '已发货', '已评价'] as const
+
+/** The detail screen of each stage; an order of any other stage is shown but does not open. */
+const detailScreens: Readonly<Partial<Record<OrderState, RouteName>>> = {
+  1: 'pendingPaymentDetails',
+  2: 'toBeShippedGoodsDetails',
+  3: 'waitingForCancellation',
+  4: 'toBeEvaluatedDetails',
+  5: 'hasEvaluated',
+  6: 'hasEvaluated',
+  7: 'jiaoyiClose',
+}
+
+export function detailScreenOf(state: OrderState): RouteName | undefined {
+  return detailScreens[state]
+}
+
+/**
+ * The member's orders, ten a page, filtered by the chosen tab. Every tap on a tab, the chosen one
+ * too, starts again from page 1; the list drops the replies of loads it started before.
+ */
+export function useOrderList({ client, store }: Pick<AppServices, 'client' | 'store'>, nav: Pick<Nav, 'open'>) {
+  const filter = ref<OrderListFilter>(0)
+  const list = ref<PagedListHandle<OrderSummary> | null>(null)
+
+  const loadPage: PageLoad<OrderSummary> = (page, PageSize) =>
+    client.loadPage<OrderSummary, typeof getOrderList>(
+      getOrderList,
+      { page, PageSize, token: store.get('Token') ?? '', state: filter.value },
+      { onNotSignedIn: () => nav.open('login') },
+    )
+
+  function chooseTab(position: number) {
+    filter.value = position as OrderListFilter
+    void list.value?.restart()
+  }
+
+  function openOrder(order: OrderSummary) {
+    const screen = detailScreenOf(order.State)
+    if (screen) nav.open(screen, { Id: order.Id })
+  }
+
+  return { filter, list, loadPage, chooseTab, openOrder }
+}
