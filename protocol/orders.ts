@@ -1,4 +1,4 @@
-import { get } from './envelope'
+import { get, post } from './envelope'
 
 /**
  * An order's stage: 1 awaiting payment, 2 paid and awaiting shipment, 3 awaiting redemption at the
@@ -29,3 +29,130 @@ export const getOrderList = get<
   { page: number; PageSize: number; token: string; state: OrderListFilter; userId?: number | string },
   OrderSummary[]
 >('/Order/OrderList')
+
+// ---- One order
+
+export interface OrderShop {
+  ShopImg: string
+  ShopName: string
+  ShopTel: string[]
+  ShopAddress: string
+}
+
+export interface OrderLine {
+  OrderDetailId: number
+  CommodityId: number
+  CommodityImg: string
+  CommodityName: string
+  PayAmount: number
+  Num: number
+  /** A return may be asked for this line. */
+  IsTh: boolean
+}
+
+/** Order information; every value is display text. `Code` is the redemption code the QR picture holds. */
+export interface OrderInfo {
+  Number: string
+  CreateTime: string
+  PayTime: string
+  PayType: string
+  FHTime: string
+  HXTime: string
+  HXState: string
+  Code: string
+  HXOverTime: string
+}
+
+export interface ReturnRecord {
+  CommodityImg: string
+  CommodityName: string
+  PayAmount: number
+  Num: number
+  /** The return's own number. */
+  Number: string
+  State: string
+}
+
+export interface OrderDetailRecord {
+  /** The order's state as text for the member. */
+  State: string
+  Shop: OrderShop
+  PickGoods: { PickGoodsUser: string; PickGoodsTel: string }
+  OrderDetailModel: OrderLine[]
+  Price: number
+  Remark: string | null
+  OrderDetailModelTwo: OrderInfo
+  /** Null when the order has no returns. */
+  OrderDetailModelThree: ReturnRecord[] | null
+  /** The member's balance. */
+  UserMoney: number
+}
+
+export const getOrderDetail = get<{ token: string | undefined; orderId: number | string }, OrderDetailRecord>(
+  '/Order/OrderDetail',
+)
+
+/** Cancels an unpaid order. */
+export const cancelOrder = get<{ token: string | undefined; id: number | string }, unknown>('/Order/DeleteOrder/')
+
+// ---- Returns
+
+/** Asks for the return and refund of one order line as a whole. */
+export const requestReturn = get<{ token: string | undefined; OrderDetailId: number | string }, unknown>(
+  '/User/BackCommodity',
+)
+
+export interface AfterSaleRecord {
+  CreateTime: string
+  CommodityImg: string
+  CommodityName: string
+  PayAmount: number
+  Num: number
+  BackNumber: string
+  /** The order's number. */
+  Number: string
+}
+
+export const getAfterSaleRecords = get<{ page: number; PageSize: number; token: string | undefined }, AfterSaleRecord[]>(
+  '/User/SHOrder',
+)
+
+// ---- Evaluating an order's products
+
+export interface EvaluationItem {
+  CommodityId: number
+  Img: string
+  Name: string
+  Price: number
+  Unit: string
+  OldPrice: number
+}
+
+export interface EvaluationEntry {
+  CommodityId: number | string
+  /** 1 to 5 stars. */
+  Level: number
+  Remark: string
+  /** Web paths of the uploaded pictures joined with "|", or the empty text. */
+  Img: string
+}
+
+export const getEvaluationItems = get<
+  { token: string | undefined; orderId: number | string; regionId: string | undefined },
+  EvaluationItem[]
+>('/User/PJList')
+
+export const postEvaluations = post<
+  { OrderId: number | string; List: readonly EvaluationEntry[]; token: string | undefined },
+  unknown
+>('/User/PostPJ')
+
+/**
+ * The picture upload: a multipart POST to this path under the service base, one file part per
+ * picture named `testimg0` to `testimg2`, answered with an envelope.
+ */
+export const pictureUploadPath = '/Upload/UploadFileNew'
+
+export interface PictureUploadReply {
+  fileWebPath: string[]
+}
