@@ -13,7 +13,9 @@ import { demoRoutes } from './routes/demo'
 import { demoCheckoutRoutes } from './routes/demoCheckout'
 import { memberRoutes } from './routes/member'
 import { orderRoutes } from './routes/orders'
+import { redemptionRoutes } from './routes/redemption'
 import { regionRoutes } from './routes/region'
+import { uploadedPictureRoutes, uploadRoutes } from './uploads'
 
 export const bodyLimit = 1024 * 1024
 
@@ -87,12 +89,15 @@ export function buildApp(deps: Deps, options: BuildOptions = {}): FastifyInstanc
       checkoutRoutes(api)
       memberRoutes(api)
       orderRoutes(api)
+      redemptionRoutes(api)
+      uploadRoutes(api)
     },
     { prefix: '/api' },
   )
   demoRoutes(app)
   demoCheckoutRoutes(app)
   mediaRoutes(app, deps.db)
+  uploadedPictureRoutes(app)
 
   const root = builtAppRoot(deps.settings.staticDir)
   if (root) app.register(fastifyStatic, { root, prefix: '/', index: ['index.html'], preCompressed: true })

@@ -82,6 +82,15 @@ export function idList(maxItems: number): Field<number[]> {
   }
 }
 
+/** A list of records, each with the given fields (checked as any parameter is); an empty list is allowed. */
+export function recordList<F extends FieldSet>(maxItems: number, fields: F): Field<Parsed<F>[]> {
+  return {
+    schema: { type: 'array', maxItems, items: objectSchema(fields) },
+    optional: false,
+    parse: (v) => (Array.isArray(v) ? v.map((item: Readonly<Record<string, unknown>>) => parseFields(fields, item)) : []),
+  }
+}
+
 /** A required yes or no, sent as a JSON boolean (or as "true" and "false"). */
 export function flag(): Field<boolean> {
   return { schema: { type: 'boolean' }, optional: false, parse: (v) => v === true }

@@ -37,6 +37,8 @@ describe('readSettings', () => {
       AUTO_SHIP: 'off',
       DEMO_CITY: '烟台市',
       LOG_LEVEL: 'info',
+      UPLOAD_DIR: '/tmp/pictures',
+      UPLOAD_MAX_BYTES: '1000',
     }
     expect(readSettings(env)).toEqual({
       host: '0.0.0.0',
@@ -51,6 +53,8 @@ describe('readSettings', () => {
       autoShip: false,
       demoCity: '烟台市',
       logLevel: 'info',
+      uploadDir: '/tmp/pictures',
+      uploadMaxBytes: 1000,
     })
   })
 
@@ -60,6 +64,8 @@ describe('readSettings', () => {
     [{ PORT: '-1' }, /PORT/],
     [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
     [{ AUTO_SHIP: 'yes' }, /AUTO_SHIP/],
+    [{ UPLOAD_MAX_BYTES: '5MB' }, /UPLOAD_MAX_BYTES/],
+    [{ UPLOAD_MAX_BYTES: '0' }, /UPLOAD_MAX_BYTES/],
   ])('refuses %j', (env, message) => {
     expect(() => readSettings(env)).toThrow(message)
   })

@@ -30,6 +30,10 @@ export interface Settings {
   demoCity: string
   /** LOG_LEVEL: level of the request log. */
   logLevel: LogLevel
+  /** UPLOAD_DIR: where uploaded pictures are kept, created on the first upload. */
+  uploadDir: string
+  /** UPLOAD_MAX_BYTES: the largest picture the upload accepts, in bytes. */
+  uploadMaxBytes: number
 }
 
 export const defaultSettings: Readonly<Settings> = {
@@ -45,6 +49,8 @@ export const defaultSettings: Readonly<Settings> = {
   autoShip: true,
   demoCity: '青岛市',
   logLevel: 'warn',
+  uploadDir: 'data/uploads',
+  uploadMaxBytes: 5 * 1024 * 1024,
 }
 
 type Env = Readonly<Record<string, string | undefined>>
@@ -59,6 +65,12 @@ function port(env: Env): number {
   const value = Number(raw)
   if (!/^\d+$/.test(raw) || value > 65535) throw new Error(`PORT must be a whole number from 0 to 65535, not "${raw}"`)
   return value
+}
+
+function positive(env: Env, name: string, fallback: number): number {
+  const raw = text(env, name, String(fallback))
+  if (!/^[1-9]\d{0,9}$/.test(raw)) throw new Error(`${name} must be a whole number above 0, not "${raw}"`)
+  return Number(raw)
 }
 
 function logLevel(env: Env): LogLevel {
@@ -92,5 +104,7 @@ export function readSettings(env: Env): Settings {
     autoShip: flag(env, 'AUTO_SHIP', defaultSettings.autoShip),
     demoCity: text(env, 'DEMO_CITY', defaultSettings.demoCity),
     logLevel: logLevel(env),
+    uploadDir: text(env, 'UPLOAD_DIR', defaultSettings.uploadDir),
+    uploadMaxBytes: positive(env, 'UPLOAD_MAX_BYTES', defaultSettings.uploadMaxBytes),
   }
 }

@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import { login } from '../protocol/account'
@@ -21,11 +24,16 @@ export class TestClock implements Clock {
   }
 }
 
-export const testSettings: Settings = { ...defaultSettings, logLevel: 'silent', staticDir: '/nonexistent/app' }
+export const testSettings: Settings = {
+  ...defaultSettings,
+  logLevel: 'silent',
+  staticDir: '/nonexistent/app',
+  uploadDir: '/nonexistent/uploads',
+}
 
 let template: Promise<Buffer> | undefined
 
-/** Seeding hashes seven passwords; it is done once per test file and each test gets a copy. */
+/** Seeding hashes eight passwords; it is done once per test file and each test gets a copy. */
 function seededTemplate(): Promise<Buffer> {
   template ??= (async () => {
     const db = openDatabase(':memory:')
@@ -48,10 +56,13 @@ export interface TestApp {
   clock: TestClock
 }
 
+/** Each app keeps its uploads in a folder of its own, removed when the app is closed. */
 export async function testApp(settings: Partial<Settings> = {}): Promise<TestApp> {
   const db = await seededDb()
   const clock = new TestClock()
-  const app = buildApp({ db, settings: { ...testSettings, ...settings }, clock })
+  const uploadDir = mkdtempSync(join(tmpdir(), 'zelvane-uploads-'))
+  const app = buildApp({ db, settings: { ...testSettings, uploadDir, ...settings }, clock })
+  app.addHook('onClose', async () => rmSync(uploadDir, { recursive: true, force: true }))
   await app.ready()
   return { app, db, clock }
 }

@@ -82,3 +82,82 @@ export function markPaid(db: Db, orderId: number, payType: PaymentType, clock: C
   if (autoShip) ship(db, orderId, clock)
   return true
 }
+
+/**
+ * An unpaid order is closed, inside the caller's transaction: its pieces go back into stock and the
+ * WeChat payment orders still open for it are closed, so a late payment cannot go through. Answers
+ * false, changing nothing, when the order is not awaiting payment.
+ */
+export function closeUnpaid(db: Db, orderId: number, clock: Clock): boolean {
+  const now = isoTime(clock)
+  const changed = db.prepare('UPDATE orders SET state = 7, closed_at = ? WHERE id = ? AND state = 1').run(now, orderId).changes
+  if (changed === 0) return false
+  db.prepare(
+    `UPDATE products SET stock = stock + reserved.quantity
+     FROM (SELECT product_id, SUM(quantity) AS quantity FROM order_lines WHERE order_id = ? GROUP BY product_id) AS reserved
+     WHERE products.id = reserved.product_id`,
+  ).run(orderId)
+  db.prepare(`UPDATE wechat_payments SET status = 'cancelled', settled_at = ? WHERE order_id = ? AND status = 'pending'`).run(
+    now,
+    orderId,
+  )
+  return true
+}
+
+/**
+ * A redeemed order has been evaluated, inside the caller's transaction: its lines are marked and the
+ * order moves on to 5. Answers false, changing nothing, when the order is not awaiting evaluation.
+ */
+export function markEvaluated(db: Db, orderId: number, clock: Clock): boolean {
+  const changed = db
+    .prepare('UPDATE orders SET state = 5, evaluated_at = ? WHERE id = ? AND state = 4')
+    .run(isoTime(clock), orderId).changes
+  if (changed === 0) return false
+  db.prepare('UPDATE order_lines SET evaluated = 1 WHERE order_id = ?').run(orderId)
+  return true
+}
+
+/** A line may be returned once its order is paid and until the order is evaluated or closed. */
+export const returnableStates: readonly number[] = [2, 3, 4]
+
+/** Whether a return may still be asked for a line: its order in a returnable stage, no return asked yet. */
+export function mayReturn(orderState: number, line: { returnable: number }): boolean {
+  return returnableStates.includes(orderState) && line.returnable === 1
+}
+
+/**
+ * Marks the line as having its return asked for, inside the caller's transaction, so that it takes no
+ * second one. Answers false, changing nothing, when the line may not be returned (any more).
+ */
+export function markReturnAsked(db: Db, lineId: number): boolean {
+  return (
+    db
+      .prepare(
+        `UPDATE order_lines SET returnable = 0
+         WHERE id = ? AND returnable = 1
+           AND (SELECT state FROM orders WHERE id = order_lines.order_id) IN (SELECT value FROM json_each(?))`,
+      )
+      .run(lineId, JSON.stringify(returnableStates)).changes === 1
+  )
+}
+
+/** What the member reads for each state of a return request. */
+export const returnStateNames: Readonly<Record<number, string>> = { 1: '待审核', 2: '已同意', 3: '已拒绝' }
+
+/** "TH", the time in China and six random digits, like an order number. */
+export function newReturnNumber(db: Db, clock: Clock): string {
+  const stamp = shopTime(isoTime(clock)).replace(/\D/g, '')
+  return freshValue(db, 'SELECT 1 FROM returns WHERE number = ?', () => 'TH' + stamp + randomText('0123456789', 6))
+}
+
+interface RedemptionFacts {
+  redeemedAt: string | null
+  codeValidUntil: string | null
+}
+
+/** The redemption code's state: redeemed, or not yet, or no longer accepted after its last day. */
+export function redemptionStateName(order: RedemptionFacts, clock: Clock): string {
+  if (order.redeemedAt !== null) return '已核销'
+  if (order.codeValidUntil !== null && shopDate(isoTime(clock)) > order.codeValidUntil) return '已过期'
+  return '未核销'
+}

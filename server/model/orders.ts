@@ -5,7 +5,7 @@ import type { Deps } from '../deps'
 import { centsToYuan, Refusal } from '../envelope'
 import { balanceTooLowMsg, debitForOrder } from './balance'
 import { cartMsgs, checkoutLines, deleteLines, type CheckoutLine } from './cart'
-import { markPaid, newOrderNumber } from './orderStages'
+import { closeUnpaid, markPaid, newOrderNumber } from './orderStages'
 import type { Product } from './products'
 import { issuePayment } from './wechatPay'
 
@@ -18,6 +18,8 @@ export const orderMsgs = {
   closed: '订单已关闭',
   paid: '支付成功',
   awaitingWeChat: '请在微信中完成支付',
+  cancelled: '订单已取消',
+  notCancellable: '订单已支付，不能取消',
 } as const
 
 /** Every member pays the product's price; the level badge shown with it is the product's. */
@@ -115,27 +117,57 @@ export function placeOrder(deps: Deps, o: NewOrder): WeChatPaymentOrder | null {
   })()
 }
 
-interface OrderStateRow {
+export interface OrderRow {
   id: number
+  number: string
   memberId: number
+  storeId: number
   state: number
+  payType: PaymentType | null
   totalCents: number
+  pickupName: string
+  pickupTel: string
+  remark: string | null
+  createdAt: string
+  paidAt: string | null
+  shippedAt: string | null
+  redeemedAt: string | null
+  redemptionCode: string | null
+  codeValidUntil: string | null
+}
+
+const orderColumns = `id, number, member_id AS memberId, store_id AS storeId, state, pay_type AS payType,
+  total_cents AS totalCents, pickup_name AS pickupName, pickup_tel AS pickupTel, remark, created_at AS createdAt,
+  paid_at AS paidAt, shipped_at AS shippedAt, redeemed_at AS redeemedAt, redemption_code AS redemptionCode,
+  code_valid_until AS codeValidUntil`
+
+/** The member's own order; another member's order is answered exactly as one that does not exist. */
+export function requireOwnOrder(db: Db, memberId: number, orderId: number): OrderRow {
+  const order = db
+    .prepare<[number, number], OrderRow>(`SELECT ${orderColumns} FROM orders WHERE id = ? AND member_id = ?`)
+    .get(orderId, memberId)
+  if (!order) throw new Refusal(orderMsgs.notFound)
+  return order
 }
 
 /** Pays an unpaid order of the member: from the balance at once, or answers a WeChat payment order. */
 export function payExistingOrder(deps: Deps, memberId: number, orderId: number, payType: PaymentType): WeChatPaymentOrder | null {
   const { db } = deps
   return db.transaction(() => {
-    const order = db
-      .prepare<[number, number], OrderStateRow>(
-        'SELECT id, member_id AS memberId, state, total_cents AS totalCents FROM orders WHERE id = ? AND member_id = ?',
-      )
-      .get(orderId, memberId)
-    if (!order) throw new Refusal(orderMsgs.notFound)
+    const order = requireOwnOrder(db, memberId, orderId)
     if (order.state === 7) throw new Refusal(orderMsgs.closed)
     if (order.state !== 1) throw new Refusal(orderMsgs.alreadyPaid)
     if (payType === 1) return issuePayment(deps, order)
     payFromBalance(deps, order)
     return null
+  })()
+}
+
+/** Cancels an unpaid order of the member: closed, its stock released, its open payment orders closed. */
+export function cancelUnpaidOrder({ db, clock }: Deps, memberId: number, orderId: number): void {
+  db.transaction(() => {
+    const order = requireOwnOrder(db, memberId, orderId)
+    if (order.state === 7) throw new Refusal(orderMsgs.closed)
+    if (!closeUnpaid(db, order.id, clock)) throw new Refusal(orderMsgs.notCancellable)
   })()
 }

@@ -20,13 +20,13 @@ const list = (s: Shopper, state: OrderListFilter, userId?: number) =>
   call(t.app, getOrderList, { page: 1, PageSize: 10, token: s.token, state, userId }).then((r) => r.envelope)
 
 // The demo history of 13800000001, newest first: 7 unpaid, 6 paid, 5 awaiting redemption,
-// 3 closed, 2 redeemed, 1 evaluated.
+// 8 redeemed, 3 closed, 2 redeemed, 1 evaluated.
 describe('/Order/OrderList', () => {
   it.each([
-    [0, [7, 6, 5, 3, 2, 1]],
+    [0, [7, 6, 5, 8, 3, 2, 1]],
     [1, [7]],
     [2, [6, 5]],
-    [3, [5, 2]],
+    [3, [5, 8, 2]],
     [4, [1]],
   ] as const)('filter %d lists the orders %j', async (state, ids) => {
     expect((await list(haifeng, state)).Data.map((o) => o.Id)).toEqual(ids)
@@ -53,6 +53,7 @@ describe('/Order/OrderList', () => {
       [1, '待付款'],
       [2, '待发货'],
       [3, '待核销'],
+      [4, '待评价'],
       [7, '已关闭'],
       [4, '待评价'],
       [5, '已评价'],
@@ -62,7 +63,7 @@ describe('/Order/OrderList', () => {
   it('puts a new order first and pages the list', async () => {
     await placeOrder(t, haifeng, [await cartLine(t, haifeng, 31)], 3)
     const { sizes, records } = await everyPage(t.app, getOrderList, { token: haifeng.token, state: 0 }, 3)
-    expect(sizes).toEqual([3, 3, 1])
+    expect(sizes).toEqual([3, 3, 2])
     expect(records[0]).toMatchObject({ State: 3, PayAmount: 0.1, OrderDetailModel: [{ CommodityName: '海带结 试吃装 100g', Num: 1 }] })
   })
 
@@ -71,7 +72,7 @@ describe('/Order/OrderList', () => {
   })
 
   it('shows a team member’s paid orders to the member who brought him in', async () => {
-    expect((await list(merchant, 5, 1)).Data.map((o) => o.Id)).toEqual(expect.arrayContaining([6, 5, 2, 1]))
+    expect((await list(merchant, 5, 1)).Data.map((o) => o.Id)).toEqual(expect.arrayContaining([6, 5, 8, 2, 1]))
     expect((await list(merchant, 5, 1)).Data.map((o) => o.State)).not.toContain(1)
   })
 

@@ -1,13 +1,39 @@
 import type { FastifyInstance } from 'fastify'
-import { getOrderList } from '../../protocol/orders'
+import {
+  cancelOrder,
+  getAfterSaleRecords,
+  getEvaluationItems,
+  getOrderDetail,
+  getOrderList,
+  postEvaluations,
+  requestReturn,
+} from '../../protocol/orders'
 import { requireMember } from '../auth'
 import { ok, Refusal } from '../envelope'
-import { id, oneOf, tokenField } from '../fields'
+import { id, oneOf, recordList, text, tokenField, whole } from '../fields'
+import { orderDetail } from '../model/orderDetail'
+import { evaluationItems, evaluationMsgs, postEvaluations as writeEvaluations } from '../model/orderEvaluation'
 import { filterStates, isInTeamOf, orderSummaries } from '../model/orderList'
+import { cancelUnpaidOrder, orderMsgs } from '../model/orders'
+import { afterSalePage, requestReturn as recordReturn, returnMsgs } from '../model/returns'
 import { pageFields, pageWindow } from '../paging'
 import { handle } from '../route'
 
 export const notInTeamMsg = '只能查看您团队成员的订单'
+
+/** More products than any order holds; a longer list is refused by the schema. */
+const largestEvaluationList = 200
+
+/**
+ * One product's evaluation as sent. The text's limit is checked in UTF-16 code units by the model
+ * (the schema counts characters); the bound here only keeps absurd bodies out.
+ */
+const evaluationEntry = {
+  CommodityId: id(),
+  Level: whole(1, 5),
+  Remark: text(1000, { optional: true }),
+  Img: text(2000, { optional: true }),
+}
 
 export function orderRoutes(app: FastifyInstance): void {
   // Filter 5 lists another member's orders, for the member who brought him in and no one else.
@@ -23,6 +49,39 @@ export function orderRoutes(app: FastifyInstance): void {
         whose = p.userId
       }
       return ok(orderSummaries(db, whose, filterStates[p.state], pageWindow(p)))
+    },
+  )
+
+  handle(app, getOrderDetail, { token: tokenField, orderId: id() }, (p, { db, clock }) =>
+    ok(orderDetail(db, requireMember(db, p.token), p.orderId, clock)),
+  )
+
+  handle(app, cancelOrder, { token: tokenField, id: id() }, (p, deps) => {
+    cancelUnpaidOrder(deps, requireMember(deps.db, p.token), p.id)
+    return ok(null, orderMsgs.cancelled)
+  })
+
+  handle(app, requestReturn, { token: tokenField, OrderDetailId: id() }, (p, deps) => {
+    recordReturn(deps, requireMember(deps.db, p.token), p.OrderDetailId)
+    return ok(null, returnMsgs.requested)
+  })
+
+  handle(app, getAfterSaleRecords, { ...pageFields, token: tokenField }, (p, { db }) =>
+    ok(afterSalePage(db, requireMember(db, p.token), pageWindow(p))),
+  )
+
+  // The items are the order's own, whichever region the app is in now.
+  handle(app, getEvaluationItems, { token: tokenField, orderId: id(), regionId: id({ optional: true }) }, (p, { db }) =>
+    ok(evaluationItems(db, requireMember(db, p.token), p.orderId)),
+  )
+
+  handle(
+    app,
+    postEvaluations,
+    { OrderId: id(), List: recordList(largestEvaluationList, evaluationEntry), token: tokenField },
+    (p, deps) => {
+      writeEvaluations(deps, requireMember(deps.db, p.token), p.OrderId, p.List)
+      return ok(null, evaluationMsgs.posted)
     },
   )
 }

@@ -20,7 +20,11 @@ export interface DemoOrder {
 
 const haifeng = { memberId: 1, pickupName: '于海风', pickupTel: '13800000001' }
 
-/** Oldest first: member 13800000001 has an order at every stage, 13800000007 one awaiting redemption. */
+/**
+ * Member 13800000001 has an order at every stage, two of them awaiting evaluation, and 13800000007
+ * one awaiting redemption. Ids follow this list: oldest first, except the last, a later addition
+ * dated among the others.
+ */
 export const demoOrders: readonly DemoOrder[] = [
   { ...haifeng, storeId: 1, state: 5, payType: 3, daysAgo: 20, lines: [{ productId: 14, quantity: 2 }] },
   { ...haifeng, storeId: 1, state: 4, payType: 1, daysAgo: 12, lines: [{ productId: 4, quantity: 1 }, { productId: 5, quantity: 2 }] },
@@ -37,4 +41,28 @@ export const demoOrders: readonly DemoOrder[] = [
   },
   { ...haifeng, storeId: 5, state: 2, payType: 1, daysAgo: 2, lines: [{ productId: 7, quantity: 1 }] },
   { ...haifeng, storeId: 1, state: 1, payType: null, daysAgo: 1, lines: [{ productId: 2, quantity: 1 }, { productId: 3, quantity: 2 }] },
+  { ...haifeng, storeId: 1, state: 4, payType: 3, daysAgo: 6, lines: [{ productId: 8, quantity: 1 }, { productId: 15, quantity: 2 }] },
+  ...regularOrders(),
 ]
+
+/**
+ * Orders of 13800000008, a regular customer, after those above. Redeemed a day after they were
+ * placed: at store 1 on the seed's day, the day before, 4, 15 and 40 days before it, and once at
+ * store 3. Awaiting redemption at store 1 (one placed so long ago that its code has expired) and at
+ * store 3. Orders older than the month-old balance top-up are paid through WeChat.
+ */
+function regularOrders(): DemoOrder[] {
+  const regular = { memberId: 8, pickupName: '赵德顺', pickupTel: '13800000008' }
+  const line = (productId: number, quantity = 1): DemoOrderLine => ({ productId, quantity })
+  return [
+    { ...regular, storeId: 1, state: 4, payType: 1, daysAgo: 41, lines: [line(15, 2)] },
+    { ...regular, storeId: 1, state: 4, payType: 1, daysAgo: 16, lines: [line(8), line(12)] },
+    { ...regular, storeId: 1, state: 4, payType: 3, daysAgo: 5, lines: [line(9, 2)] },
+    { ...regular, storeId: 3, state: 4, payType: 1, daysAgo: 6, lines: [line(19)] },
+    { ...regular, storeId: 1, state: 4, payType: 1, daysAgo: 2, lines: [line(6), line(3)] },
+    { ...regular, storeId: 1, state: 4, payType: 3, daysAgo: 1, lines: [line(14)] },
+    { ...regular, storeId: 1, state: 3, payType: 1, daysAgo: 41, lines: [line(11)] },
+    { ...regular, storeId: 1, state: 3, payType: 3, daysAgo: 1, lines: [line(2)] },
+    { ...regular, storeId: 3, state: 3, payType: 1, daysAgo: 1, lines: [line(22, 2)] },
+  ]
+}

@@ -1,0 +1,90 @@
+import type { AfterSaleRecord } from '../../protocol/orders'
+import { isoTime, shopTime } from '../clock'
+import type { Db } from '../db/open'
+import type { Deps } from '../deps'
+import { centsToYuan, Refusal } from '../envelope'
+import type { PageWindow } from '../paging'
+import { orderMsgs } from './orders'
+import { markReturnAsked, newReturnNumber } from './orderStages'
+
+export const returnMsgs = {
+  requested: '退货申请已提交',
+  lineMissing: '订单商品不存在',
+  alreadyRequested: '该商品已申请退货',
+  unpaid: '订单未支付，不能退货',
+  evaluated: '订单已评价，不能退货',
+  notReturnable: '该商品不能退货',
+} as const
+
+/** Why a line of an order in this stage takes no return, for the stages that take none. */
+const refusalOfStage: Readonly<Record<number, string>> = {
+  1: returnMsgs.unpaid,
+  5: returnMsgs.evaluated,
+  6: returnMsgs.evaluated,
+  7: orderMsgs.closed,
+}
+
+interface OwnLineRow {
+  lineId: number
+  state: number
+  returnId: number | null
+}
+
+/**
+ * Records a request to return one of the member's order lines as a whole, once per line. Only the
+ * request is kept: stock, balance and the order's stage stay as they are until it is decided.
+ */
+export function requestReturn({ db, clock }: Deps, memberId: number, lineId: number): void {
+  db.transaction(() => {
+    const line = db
+      .prepare<[number, number], OwnLineRow>(
+        `SELECT l.id AS lineId, o.state, r.id AS returnId
+         FROM order_lines l JOIN orders o ON o.id = l.order_id LEFT JOIN returns r ON r.order_line_id = l.id
+         WHERE l.id = ? AND o.member_id = ?`,
+      )
+      .get(lineId, memberId)
+    if (!line) throw new Refusal(returnMsgs.lineMissing)
+    if (line.returnId !== null) throw new Refusal(returnMsgs.alreadyRequested)
+    const stageRefusal = refusalOfStage[line.state]
+    if (stageRefusal) throw new Refusal(stageRefusal)
+    if (!markReturnAsked(db, line.lineId)) throw new Refusal(returnMsgs.notReturnable)
+    db.prepare('INSERT INTO returns (number, order_line_id, member_id, state, created_at) VALUES (?, ?, ?, 1, ?)').run(
+      newReturnNumber(db, clock),
+      line.lineId,
+      memberId,
+      isoTime(clock),
+    )
+  })()
+}
+
+interface AfterSaleRow {
+  createdAt: string
+  img: string
+  name: string
+  priceCents: number
+  quantity: number
+  backNumber: string
+  orderNumber: string
+}
+
+/** The member's return requests, newest first. */
+export function afterSalePage(db: Db, memberId: number, window: PageWindow): AfterSaleRecord[] {
+  return db
+    .prepare<[number, number, number], AfterSaleRow>(
+      `SELECT r.created_at AS createdAt, l.img, l.name, l.price_cents AS priceCents, l.quantity,
+         r.number AS backNumber, o.number AS orderNumber
+       FROM returns r JOIN order_lines l ON l.id = r.order_line_id JOIN orders o ON o.id = l.order_id
+       WHERE r.member_id = ?
+       ORDER BY r.created_at DESC, r.id DESC LIMIT ? OFFSET ?`,
+    )
+    .all(memberId, window.limit, window.offset)
+    .map((r) => ({
+      CreateTime: shopTime(r.createdAt),
+      CommodityImg: r.img,
+      CommodityName: r.name,
+      PayAmount: centsToYuan(r.priceCents),
+      Num: r.quantity,
+      BackNumber: r.backNumber,
+      Number: r.orderNumber,
+    }))
+}

@@ -1,0 +1,121 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { ResultCode } from '../../protocol/envelope'
+import { getAfterSaleRecords, getOrderDetail, requestReturn } from '../../protocol/orders'
+import { call, everyPage, testApp, type TestApp } from '../testing'
+import { cartLine, newestOrder, placeOrder, shopper, shopState, type Shopper } from './checkoutTesting'
+
+let t: TestApp
+let haifeng: Shopper
+beforeEach(async () => {
+  t = await testApp()
+  haifeng = shopper(t, 1)
+})
+afterEach(() => t.app.close())
+
+const failure = (Msg: string, Code: number = ResultCode.failed) => ({ Code, Msg, Data: null })
+
+const linesOf = (orderId: number) =>
+  t.db.prepare<[number], number>('SELECT id FROM order_lines WHERE order_id = ? ORDER BY id').pluck().all(orderId)
+
+const askReturn = (OrderDetailId: number, token: string | undefined) =>
+  call(t.app, requestReturn, { token, OrderDetailId }).then((r) => r.envelope)
+
+const detail = (orderId: number) => call(t.app, getOrderDetail, { token: haifeng.token, orderId }).then((r) => r.envelope.Data)
+
+const afterSale = (token: string | undefined, page = 1) =>
+  call(t.app, getAfterSaleRecords, { page, PageSize: 10, token }).then((r) => r.envelope)
+
+describe('/User/BackCommodity', () => {
+  it('records one return for the line, which then takes no other; the order’s other line still may', async () => {
+    const [tea, squid] = linesOf(5)
+    expect(await askReturn(tea, haifeng.token)).toEqual({ Code: ResultCode.ok, Msg: '退货申请已提交', Data: null })
+
+    const order = await detail(5)
+    expect(order.OrderDetailModel.map((l) => [l.OrderDetailId, l.IsTh])).toEqual([
+      [tea, false],
+      [squid, true],
+    ])
+    expect(order.OrderDetailModelThree).toEqual([
+      {
+        CommodityImg: '/media/product-13.svg',
+        CommodityName: '崂山绿茶 250g',
+        PayAmount: 168,
+        Num: 1,
+        Number: expect.stringMatching(/^TH20261223100000\d{6}$/),
+        State: '待审核',
+      },
+    ])
+    expect(order.State).toBe('待核销')
+
+    const before = shopState(t.db)
+    expect(await askReturn(tea, haifeng.token)).toEqual(failure('该商品已申请退货'))
+    expect(shopState(t.db)).toEqual(before)
+    expect(t.db.prepare('SELECT COUNT(*) FROM returns').pluck().get()).toBe(1)
+  })
+
+  it.each([
+    ['a line awaiting shipment', 6],
+    ['a line of a redeemed order', 2],
+  ])('takes %s', async (_case, orderId) => {
+    expect((await askReturn(linesOf(orderId)[0], haifeng.token)).Msg).toBe('退货申请已提交')
+  })
+
+  it.each([
+    ['a line of an unpaid order', () => linesOf(7)[0], true, failure('订单未支付，不能退货')],
+    ['a line of an evaluated order', () => linesOf(1)[0], true, failure('订单已评价，不能退货')],
+    ['a line of a closed order', () => linesOf(3)[0], true, failure('订单已关闭')],
+    ['another member’s line', () => linesOf(4)[0], true, failure('订单商品不存在')],
+    ['an unknown line', () => 99999, true, failure('订单商品不存在')],
+    ['a line without a token', () => linesOf(5)[0], false, failure('请先登录', ResultCode.notSignedIn)],
+  ])('refuses %s and records nothing', async (_case, line, signedIn, expected) => {
+    const before = shopState(t.db)
+    expect(await askReturn(line(), signedIn ? haifeng.token : undefined)).toEqual(expected)
+    expect(shopState(t.db)).toEqual(before)
+    expect(t.db.prepare('SELECT COUNT(*) FROM returns').pluck().get()).toBe(0)
+  })
+})
+
+describe('/User/SHOrder', () => {
+  it('lists the member’s returns newest first, each with its own number and its order’s', async () => {
+    const [tea] = linesOf(5)
+    const [tomatoes] = linesOf(2)
+    await askReturn(tea, haifeng.token)
+    t.clock.advance(60_000)
+    await askReturn(tomatoes, haifeng.token)
+    const orderNumber = (id: number) => t.db.prepare('SELECT number FROM orders WHERE id = ?').pluck().get(id)
+
+    const { Data } = await afterSale(haifeng.token)
+    expect(Data).toEqual([
+      {
+        CreateTime: '2026-12-23 10:01:00',
+        CommodityImg: '/media/product-4.svg',
+        CommodityName: '崂山樱桃番茄 2.5kg',
+        PayAmount: 45.9,
+        Num: 1,
+        BackNumber: expect.stringMatching(/^TH20261223100100\d{6}$/),
+        Number: orderNumber(2),
+      },
+      expect.objectContaining({ CreateTime: '2026-12-23 10:00:00', CommodityName: '崂山绿茶 250g', Number: orderNumber(5) }),
+    ])
+    expect((await afterSale(shopper(t, 7).token)).Data).toEqual([])
+  })
+
+  it('pages 23 returns as 10, 10 and 3', async () => {
+    const ids: number[] = []
+    for (let i = 0; i < 23; i++) ids.push(await cartLine(t, haifeng, 31))
+    await placeOrder(t, haifeng, ids, 3)
+    for (const line of linesOf(newestOrder(t.db)?.id ?? 0)) {
+      t.clock.advance(1000)
+      expect((await askReturn(line, haifeng.token)).Code).toBe(ResultCode.ok)
+    }
+    const { sizes, records } = await everyPage(t.app, getAfterSaleRecords, { token: haifeng.token })
+    expect(sizes).toEqual([10, 10, 3])
+    const times = records.map((r) => r.CreateTime)
+    expect(times).toEqual([...times].sort().reverse())
+    expect(new Set(records.map((r) => r.BackNumber)).size).toBe(23)
+  })
+
+  it.each([undefined, '', 'stale'])('answers the token %j with 450', async (token) => {
+    expect(await afterSale(token)).toEqual(failure('请先登录', ResultCode.notSignedIn))
+  })
+})
