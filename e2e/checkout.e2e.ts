@@ -1,34 +1,11 @@
-import type { APIRequestContext, APIResponse, Page } from '@playwright/test'
-import type { CartLine, OrderSureInfo } from '../protocol/checkout'
-import type { Envelope } from '../protocol/envelope'
+import type { APIRequestContext, Page } from '@playwright/test'
+import type { OrderSureInfo } from '../protocol/checkout'
 import type { OrderSummary } from '../protocol/orders'
-import { baseUrl, demo, expect, openApp, signIn, test, toast } from './support/app'
+import { demo, expect, openApp, signIn, test } from './support/app'
+import { api, cartLines, chooseNearestStore, dataOf, emptyCart, fillPickupPerson, orderCards, storedSession, toastSaying } from './support/shop'
 
-const cartPath = '/shoppingCart/shoppingCart'
-const cartLines = (page: Page) => page.getByTestId('cart-line')
 const cartLineOf = (page: Page, name: string) => cartLines(page).filter({ hasText: name })
-/** Toasts last 3 s, so an earlier one with the same text may still be fading. */
-const toastSaying = (page: Page, text: string) => toast(page).filter({ hasText: text }).last()
-const orderCards = (page: Page) => page.getByTestId('order-card')
-const storeRow = (page: Page) => page.getByTestId('store-row')
 const paymentOption = (page: Page, label: string) => page.getByRole('radio', { name: new RegExp(`^${label}`) })
-
-/** The nearest store to the demo phone in 青岛's 市南区. */
-const nearestStore = 'Zelvane香港中路店'
-
-/** Lines left by earlier roads of the same member go first, a loaded page at a time, all selected. */
-async function emptyCart(page: Page) {
-  let reply = page.waitForResponse((r) => r.url().includes('/User/ShopCartList'))
-  await openApp(page, cartPath)
-  for (;;) {
-    const { Data } = (await (await reply).json()) as Envelope<CartLine[]>
-    if (Data.length === 0) break
-    await expect(cartLines(page)).not.toHaveCount(0)
-    reply = page.waitForResponse((r) => r.url().includes('/User/ShopCartList'))
-    await page.getByRole('button', { name: '删除', exact: true }).click()
-  }
-  await expect(page).toHaveURL(/#\/shoppingCart\/shoppingCartKong$/)
-}
 
 async function openProduct(page: Page, id: number, name: string) {
   await openApp(page, `/index/productionDetails?Id=${id}`)
@@ -50,43 +27,16 @@ async function buyNow(page: Page, id: number, name: string) {
   await expect(page.getByTestId('order-line')).toContainText(name)
 }
 
-/** From the confirmation to the store list and back with the nearest store chosen. */
-async function chooseNearestStore(page: Page) {
-  await expect(storeRow(page)).toHaveText('暂未选择核验门店，请先选择门店')
-  await storeRow(page).click()
-  await expect(page).toHaveURL(/#\/shoppingCart\/nearbyStore$/)
-  await expect(page.getByTestId('store').first()).toContainText(nearestStore)
-  await page.getByTestId('store').first().click()
-  await expect(page).toHaveURL(/#\/person\/confirmAnOrder$/)
-  await expect(storeRow(page)).toContainText(nearestStore)
-}
-
-async function fillPickupPerson(page: Page) {
-  await page.getByPlaceholder('请输入取货人姓名').fill('于海风')
-  await page.getByPlaceholder('请输入取货人联系电话').fill('13800000001')
-}
-
-/** The token and region the app stored for the signed-in member. */
-function storedSession(page: Page) {
-  return page.evaluate(() => ({ token: localStorage.getItem('Token') ?? '', regionId: localStorage.getItem('cityId') ?? '' }))
-}
-
-async function dataOf<T>(reply: APIResponse): Promise<T> {
-  const envelope = (await reply.json()) as Envelope<T>
-  expect(envelope.Code).toBe(200)
-  return envelope.Data
-}
-
 /** The member's balance in cents, as the service prices a confirmation of no lines. */
 async function balanceCents(page: Page, request: APIRequestContext): Promise<number> {
   const session = await storedSession(page)
-  const reply = await request.post(`${baseUrl()}/api/User/OrderSure`, { data: { ...session, ids: [], ShopId: 0 } })
+  const reply = await request.post(api('/User/OrderSure'), { data: { ...session, ids: [], ShopId: 0 } })
   return Math.round((await dataOf<OrderSureInfo>(reply)).Money * 100)
 }
 
 async function newestOrder(page: Page, request: APIRequestContext): Promise<OrderSummary> {
   const { token } = await storedSession(page)
-  const reply = await request.get(`${baseUrl()}/api/Order/OrderList`, { params: { token, page: 1, PageSize: 10, state: 0 } })
+  const reply = await request.get(api('/Order/OrderList'), { params: { token, page: 1, PageSize: 10, state: 0 } })
   const [newest] = await dataOf<OrderSummary[]>(reply)
   return newest
 }

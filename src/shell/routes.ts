@@ -5,6 +5,7 @@ import { accountRoutes } from '@/account/routes'
 import { memberRoutes, memberTabs } from '@/member/routes'
 import { checkoutRoutes } from '@/checkout/routes'
 import { ordersRoutes } from '@/orders/routes'
+import { redemptionRoutes } from '@/redemption/routes'
 
 /** The whole route table: the tab shell with its four tabs, and every other screen beside it. */
 export const routes: RouteRecordRaw[] = [
@@ -21,4 +22,5 @@ export const routes: RouteRecordRaw[] = [
   ...memberRoutes,
   ...checkoutRoutes,
   ...ordersRoutes,
+  ...redemptionRoutes,
 ]

@@ -57,6 +57,9 @@ export async function compressPicture(blob: Blob, quality: number, maxSide = 160
   canvas.height = Math.round(bitmap.height * scale)
   const context = canvas.getContext('2d')
   if (!context) throw new HostError('no canvas')
+  // JPEG has no transparency: without a white ground the clear parts of a picture turn black.
+  context.fillStyle = '#fff'
+  context.fillRect(0, 0, canvas.width, canvas.height)
   context.drawImage(bitmap, 0, 0, canvas.width, canvas.height)
   bitmap.close()
   return new Promise((resolve, reject) =>

@@ -2,6 +2,7 @@ import type { Notifier } from '../notifier'
 import type { PictureFiles } from './browserFiles'
 import {
   HostError,
+  hostFailureText,
   type BarcodeScanner,
   type HostPosition,
   type NativeHost,
@@ -27,6 +28,36 @@ function hostError(error: unknown): HostError {
   if (error instanceof HostError) return error
   const message = typeof error === 'object' && error !== null && 'message' in error ? String(error.message) : String(error)
   return new HostError(message)
+}
+
+/**
+ * A scanner whose code loads only when a screen opens it, so the camera and decoder pieces stay out of
+ * the first load. Calls made while it loads are played on it, in order, once it is there.
+ */
+function scannerOnceLoaded(load: () => Promise<BarcodeScanner>): BarcodeScanner {
+  let loaded: BarcodeScanner | undefined
+  const waiting: ((scanner: BarcodeScanner) => void)[] = []
+  const ready = load().then(
+    (scanner) => {
+      loaded = scanner
+      for (const call of waiting.splice(0)) call(scanner)
+    },
+    (error: unknown) => {
+      throw hostError(error)
+    },
+  )
+  // A failed load is reported by start; cancel and close then have nothing to act on.
+  ready.catch(() => undefined)
+  const onLoaded = (call: (scanner: BarcodeScanner) => void) => (loaded ? call(loaded) : void waiting.push(call))
+  return {
+    start: (onCode) =>
+      new Promise<void>((resolve, reject) => {
+        ready.catch(reject)
+        onLoaded((scanner) => void scanner.start(onCode).then(resolve, reject))
+      }),
+    cancel: () => onLoaded((scanner) => scanner.cancel()),
+    close: () => onLoaded((scanner) => scanner.close()),
+  }
 }
 
 /** The native host served by the browser's own Web APIs. WeChat is not available here. */
@@ -78,7 +109,7 @@ export class BrowserHost implements NativeHost {
     const { files, pieces } = await this.picturePieces()
     const chosen = await pieces.chooseFiles({ multiple: options.multiple })
     const max = options.multiple ? (options.max ?? 3) : 1
-    if (chosen.length > max) await this.alert('最多只能选择3张图片')
+    if (chosen.length > max) await this.alert(hostFailureText.tooManyPictures)
     return chosen.slice(0, max).map((file) => files.add(file))
   }
 
@@ -109,8 +140,8 @@ export class BrowserHost implements NativeHost {
     }
   }
 
-  openScanner(_container: HTMLElement, _placement: ScannerPlacement): BarcodeScanner {
-    throw new HostError('barcode scanner unavailable')
+  openScanner(container: HTMLElement, placement: ScannerPlacement): BarcodeScanner {
+    return scannerOnceLoaded(() => import('./browserScanner').then(({ BrowserScanner }) => new BrowserScanner(container, placement)))
   }
 
   async signInServices(): Promise<SignInService[]> {

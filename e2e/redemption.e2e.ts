@@ -1,0 +1,59 @@
+import type { APIRequestContext, Page } from '@playwright/test'
+import type { OrderDetailRecord, OrderSummary } from '../protocol/orders'
+import type { StaffStoreInfo } from '../protocol/redemption'
+import { demo, expect, signIn, test, toast } from './support/app'
+import { api, dataOf, tokenOf } from './support/shop'
+
+/** A regular customer of the first region's stores, whose orders no other road touches. */
+const regularCustomer = '13800000008'
+
+/** The code of the customer's newest order awaiting redemption at the staff member's store. */
+async function codeAwaitingAt(request: APIRequestContext, store: string): Promise<string> {
+  const token = await tokenOf(request, regularCustomer)
+  const orders = await dataOf<OrderSummary[]>(request.get(api('/Order/OrderList'), { params: { token, page: 1, PageSize: 10, state: 0 } }))
+  const details: OrderDetailRecord[] = []
+  for (const order of orders.filter((o) => o.State === 3)) {
+    details.push(await dataOf<OrderDetailRecord>(request.get(api('/Order/OrderDetail'), { params: { token, orderId: order.Id } })))
+  }
+  const atStore = details
+    .filter((d) => d.Shop.ShopName === store)
+    .sort((a, b) => b.OrderDetailModelTwo.CreateTime.localeCompare(a.OrderDetailModelTwo.CreateTime))
+  expect(atStore.length).toBeGreaterThan(0)
+  return atStore[0].OrderDetailModelTwo.Code
+}
+
+async function openManualRedemption(page: Page): Promise<void> {
+  await signIn(page, demo.staffRegion1)
+  await page.getByRole('button', { name: '我的' }).click()
+  await page.getByText('核销中心', { exact: true }).click()
+  await expect(page).toHaveURL(/#\/person\/cancellationCenter$/)
+  await page.getByText('手动核销', { exact: true }).click()
+  await expect(page).toHaveURL(/#\/person\/handCancellation$/)
+}
+
+test.describe('manual redemption', () => {
+  test('staff type the code of an order awaiting redemption at their store and see it redeemed', async ({ page, request }) => {
+    const staffStore = await dataOf<StaffStoreInfo>(request.get(api('/User/HXZX'), { params: { token: await tokenOf(request, demo.staffRegion1) } }))
+    const code = await codeAwaitingAt(request, staffStore.shopName)
+
+    await openManualRedemption(page)
+    await page.getByPlaceholder('输入核销码').fill(code)
+    await page.getByRole('button', { name: '核销', exact: true }).click()
+    await expect(toast(page).filter({ hasText: '核销成功' })).toBeVisible()
+    await expect(page).toHaveURL(/#\/person\/cancellationResult\?orderId=\d+$/)
+    await expect(page.getByRole('heading', { name: '核销结果' })).toBeVisible()
+    await expect(page.getByTestId('outcome-code')).toHaveText(`核销条码：${code}`)
+    await expect(page.getByTestId('outcome-time')).toHaveText(/^核销时间：\S/)
+    await expect(page.getByTestId('outcome-line').first()).toBeVisible()
+  })
+
+  test('a wrong code shows the service message and stays with the typed code', async ({ page }) => {
+    await openManualRedemption(page)
+    await page.getByPlaceholder('输入核销码').fill('NO-SUCH-CODE')
+    await page.getByRole('button', { name: '核销', exact: true }).click()
+    await expect(toast(page).filter({ hasText: '核销码不存在' })).toBeVisible()
+    await page.waitForTimeout(1200)
+    await expect(page).toHaveURL(/#\/person\/handCancellation$/)
+    await expect(page.getByPlaceholder('输入核销码')).toHaveValue('NO-SUCH-CODE')
+  })
+})

@@ -1,0 +1,16 @@
+import { getAfterSaleRecords, type AfterSaleRecord } from '@protocol/orders'
+import type { PageLoad } from '@/service/pagedList'
+import type { AppServices } from '@/service/services'
+
+/** Every request reads the same on this list, whatever the service has decided on it. */
+export const awaitingReviewText = '待审核'
+
+/**
+ * The member's return requests, ten a page. The reply's code is not looked at: a signed-out member
+ * gets no list, so nothing is shown and the sign-in screen is not opened.
+ */
+export function useAfterSaleList({ client, store }: Pick<AppServices, 'client' | 'store'>) {
+  const loadPage: PageLoad<AfterSaleRecord> = (page, PageSize) =>
+    client.loadPage<AfterSaleRecord, typeof getAfterSaleRecords>(getAfterSaleRecords, { page, PageSize, token: store.get('Token') })
+  return { loadPage }
+}

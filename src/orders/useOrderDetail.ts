@@ -1,0 +1,135 @@
+import { computed, ref, shallowRef } from 'vue'
+import { payOrder, type PaymentType } from '@protocol/checkout'
+import { cancelOrder, getOrderDetail, requestReturn, type OrderDetailRecord, type OrderLine } from '@protocol/orders'
+import { getSiteInfo } from '@protocol/region'
+import { usePayment } from '@/checkout/usePayment'
+import { ignoreTransportFailure } from '@/service/serviceClient'
+import type { AppServices } from '@/service/services'
+import type { Nav } from '@/shell/nav'
+import { codePicture } from './codePicture'
+import { stageViews, type DetailStage, type StageAction } from './detailStages'
+
+/**
+ * One order on the detail screen of its stage: the record, read again after each return request; the
+ * hotline of the contact dialog; on an unpaid order its cancelling and the payment dialog, whose
+ * options pay at once and then follow the shared payment step.
+ */
+export function useOrderDetail(
+  services: Pick<AppServices, 'client' | 'store' | 'notify' | 'host'>,
+  nav: Pick<Nav, 'open'>,
+  stage: DetailStage,
+  orderId: string,
+) {
+  const { client, store, notify } = services
+  const view = stageViews[stage]
+  const offers = (action: StageAction) => view.actions.includes(action)
+  const record = shallowRef<OrderDetailRecord | null>(null)
+  /** The redemption code's QR picture, drawn once the record names a code. */
+  const codeImage = ref<string | null>(null)
+  const codeEnlarged = ref(false)
+  const hotline = ref({ tel: '', hours: '' })
+  const contactOpen = ref(false)
+  const paymentOpen = ref(false)
+  /** The option last tapped in the payment dialog; none at first. */
+  const paidWith = ref<PaymentType | null>(null)
+  const payment = usePayment(services, nav)
+  // One return, cancel or payment request at a time: a second tap while one runs is ignored.
+  let busy = false
+
+  const remarkShown = computed(() => record.value?.Remark != null)
+  const returnsShown = computed(() => view.returns && record.value?.OrderDetailModelThree != null)
+
+  async function exclusive(action: () => Promise<void>): Promise<void> {
+    if (busy) return
+    busy = true
+    try {
+      await action()
+    } finally {
+      busy = false
+    }
+  }
+
+  async function drawCode(code: string): Promise<void> {
+    if (view.redemption === 'none' || code === '') return
+    const image = await codePicture(code)
+    // A reload may have brought another code meanwhile.
+    if (record.value?.OrderDetailModelTwo.Code === code) codeImage.value = image
+  }
+
+  async function loadRecord(): Promise<void> {
+    const reply = await client.call(getOrderDetail, { token: store.get('Token'), orderId })
+    if (!reply?.Data) return
+    record.value = reply.Data
+    // A code the encoder cannot take leaves the picture out; the code is still shown as text.
+    drawCode(reply.Data.OrderDetailModelTwo?.Code ?? '').catch(() => undefined)
+  }
+
+  async function loadHotline(): Promise<void> {
+    const reply = await client.call(getSiteInfo, { regionId: store.get('cityId') })
+    if (!reply?.Data) return
+    hotline.value = { tel: reply.Data.DDKFTel ?? '', hours: reply.Data.KFTime ?? '' }
+  }
+
+  /** The record, and beside it the hotline or the payment channels, as the stage needs. */
+  function start(): void {
+    loadRecord().catch(ignoreTransportFailure)
+    if (offers('contact')) loadHotline().catch(ignoreTransportFailure)
+    if (offers('pay')) void payment.findWeChatChannel()
+  }
+
+  /** No question first; the service's word is shown and the record read again, nothing patched. */
+  function askReturn(line: OrderLine): Promise<void> {
+    return exclusive(async () => {
+      if (!view.returns || !line.IsTh) return
+      const reply = await client.call(requestReturn, { token: store.get('Token'), OrderDetailId: line.OrderDetailId })
+      if (!reply) return
+      notify.toast(reply.Msg)
+      await loadRecord()
+    })
+  }
+
+  function cancel(): Promise<void> {
+    return exclusive(async () => {
+      const reply = await client.call(cancelOrder, { token: store.get('Token'), id: orderId })
+      if (!reply) return
+      notify.toast(reply.Msg)
+      nav.open('myOrder')
+    })
+  }
+
+  /** Sent as soon as an option is tapped; a refusal leaves the dialog open for another try. */
+  function pay(type: PaymentType): Promise<void> {
+    return exclusive(async () => {
+      paidWith.value = type
+      const reply = await client.call(payOrder, { Id: orderId, Type: type, token: store.get('Token') })
+      if (!reply) return
+      await payment.completePayment(type, reply)
+    })
+  }
+
+  const quietly = (request: Promise<void>) => void request.catch(ignoreTransportFailure)
+
+  return {
+    view,
+    record,
+    remarkShown,
+    returnsShown,
+    codeImage,
+    codeEnlarged,
+    hotline,
+    contactOpen,
+    paymentOpen,
+    paidWith,
+    start,
+    openProduct: (line: OrderLine) => nav.open('productionDetails', { Id: line.CommodityId }),
+    askReturn: (line: OrderLine) => quietly(askReturn(line)),
+    cancel: () => quietly(cancel()),
+    pay: (type: PaymentType) => quietly(pay(type)),
+    evaluate: () => nav.open('evaluateGoods', { orderId }),
+    enlargeCode: () => void (codeEnlarged.value = true),
+    shrinkCode: () => void (codeEnlarged.value = false),
+    openContact: () => void (contactOpen.value = true),
+    closeContact: () => void (contactOpen.value = false),
+    openPayment: () => void (paymentOpen.value = true),
+  }
+}

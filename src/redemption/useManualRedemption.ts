@@ -1,0 +1,34 @@
+import { ref } from 'vue'
+import { redeemCode } from '@protocol/redemption'
+import { ignoreTransportFailure } from '@/service/serviceClient'
+import type { AppServices } from '@/service/services'
+import type { Nav } from '@/shell/nav'
+
+export const emptyCodeText = '请输入核销码'
+/** The staff member reads the service's word before the result opens. */
+export const beforeResultMs = 1000
+
+/**
+ * Redemption by a typed code. The code goes out exactly as typed, blanks included; a refusal leaves
+ * it in the field to be corrected. The button stays usable while a request is out.
+ */
+export function useManualRedemption(
+  { client, store, notify }: Pick<AppServices, 'client' | 'store' | 'notify'>,
+  nav: Pick<Nav, 'open'>,
+) {
+  const code = ref('')
+
+  async function redeem(): Promise<void> {
+    if (code.value === '') {
+      notify.toast(emptyCodeText)
+      return
+    }
+    const reply = await client.call(redeemCode, { token: store.get('Token'), code: code.value })
+    if (!reply) return
+    notify.toast(reply.Msg)
+    // Not tied to the screen: the result opens even if the staff member has left meanwhile.
+    setTimeout(() => nav.open('cancellationResult', { orderId: reply.Data }), beforeResultMs)
+  }
+
+  return { code, redeem: () => void redeem().catch(ignoreTransportFailure) }
+}

@@ -1,0 +1,82 @@
+import { redeemCode } from '@protocol/redemption'
+import { ResultCode, type Envelope } from '@protocol/envelope'
+import { hostMessage, type BarcodeScanner, type ScannerPlacement } from '@/service/host/nativeHost'
+import type { AppServices } from '@/service/services'
+import type { Nav } from '@/shell/nav'
+import { beforeResultMs } from './useManualRedemption'
+
+/** Just below the toolbar, full width. */
+export const scannerPlacement: ScannerPlacement = { top: 100, height: 500 }
+
+/**
+ * Redemption by a scanned QR code. Each decoded text is sent as it came, and the reply is read here
+ * rather than by the client's code table: any answer but 200 (450 too) ends the scan in the centre.
+ * One request at a time; texts decoded while it is out are dropped.
+ */
+export function useScanRedemption(
+  { client, store, host, notify }: Pick<AppServices, 'client' | 'store' | 'host' | 'notify'>,
+  nav: Pick<Nav, 'open' | 'back'>,
+) {
+  let scanner: BarcodeScanner | null = null
+  let asking = false
+
+  /** Cancels and closes the view once; later calls do nothing. */
+  function closeScanner(): void {
+    if (!scanner) return
+    const closing = scanner
+    scanner = null
+    closing.cancel()
+    closing.close()
+  }
+
+  async function redeem(code: string): Promise<void> {
+    if (asking || !scanner) return
+    asking = true
+    let reply: Envelope
+    try {
+      reply = await client.direct(redeemCode, { token: store.get('Token'), code })
+    } catch {
+      // No reply: the view stays open and the next decoded text is sent.
+      return
+    } finally {
+      asking = false
+    }
+    if (reply.Code === ResultCode.ok) {
+      const orderId = reply.Data as number
+      notify.toast(reply.Msg)
+      closeScanner()
+      setTimeout(() => nav.open('cancellationResult', { orderId }), beforeResultMs)
+    } else {
+      closeScanner()
+      notify.toast(reply.Msg)
+      nav.open('cancellationCenter')
+    }
+  }
+
+  /** Opens the host's scanner over `container` and starts reading. */
+  function start(container: HTMLElement): void {
+    if (scanner) return
+    const opened = host.openScanner(container, scannerPlacement)
+    scanner = opened
+    opened.start((text) => void redeem(text)).catch((error: unknown) => {
+      // The camera could not be had; say why, unless the screen has been left meanwhile.
+      if (scanner === opened) void notify.alert(hostMessage(error))
+    })
+  }
+
+  return {
+    start,
+    /** The toolbar arrow: one screen back. */
+    leaveByArrow() {
+      closeScanner()
+      nav.back()
+    },
+    /** The back key: forward to the centre, not a step back. */
+    leaveByBackKey() {
+      closeScanner()
+      nav.open('cancellationCenter')
+    },
+    /** Leaving the screen in any other way still releases the camera. */
+    stop: closeScanner,
+  }
+}
