@@ -50,7 +50,7 @@ describe('the after-sale list', () => {
     const first = rows(screen)[0]
     expect(first.get('header').findAll('span')[0].text()).toBe('2024-05-02 10:01:00')
     expect(first.get('img').attributes()).toMatchObject({ src: '/media/p1.svg', width: '70', height: '70' })
-    expect([first.get('.after-sale__name').text(), first.get('.after-sale__price').text(), first.get('.after-sale__num').text()]).toEqual([
+    expect([first.get('.product-line__name').text(), first.get('.product-line__price').text(), first.get('.product-line__num').text()]).toEqual([
       '商品1',
       '￥58.5',
       'X 2',
@@ -98,7 +98,7 @@ describe('the fixed return sample', () => {
     const lines = wrapper.findAll('[data-testid=order-line]')
     expect(lines).toHaveLength(2)
     expect(lines[0].text()).toBe(lines[1].text())
-    expect(lines.map((l) => [l.get('.line__num').text(), l.get('button').text()])).toEqual([
+    expect(lines.map((l) => [l.get('.product-line__num').text(), l.get('button').text()])).toEqual([
       ['X 2', '退货退款'],
       ['X 2', '退货退款'],
     ])

@@ -34,7 +34,7 @@ function myOrder(reply: Reply = (r) => ok([order(100 + Number(r.query.state), 1)
 
 type Screen = Awaited<ReturnType<typeof myOrder>>
 const tab = (screen: Screen, label: string) => screen.wrapper.findAll('[role=tab]').find((t) => t.text() === label)!
-const lineParts = ['.order-card__name', '.order-card__price', '.order-card__num']
+const lineParts = ['.product-line__name', '.product-line__price', '.product-line__num']
 const cards = (screen: Screen) => screen.wrapper.findAll('[data-testid=order-card]')
 
 describe('the order list', () => {

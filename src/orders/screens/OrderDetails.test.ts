@@ -128,7 +128,7 @@ describe('order detail screens: what each stage shows', () => {
     expect(screen.at()).toBe('hasEvaluated')
 
     expect(find(screen, 'pickup-person').findAll('.pickup span').map((s) => s.text())).toEqual(['于海风', '13800000001'])
-    expect(all(screen, 'order-line').map((l) => [l.get('.line__name').text(), l.get('.line__price').text(), l.get('.line__num').text()])).toEqual([
+    expect(all(screen, 'order-line').map((l) => [l.get('.product-line__name').text(), l.get('.product-line__price').text(), l.get('.product-line__num').text()])).toEqual([
       ['商品31', '￥58.5', 'X 2'],
       ['商品32', '￥99.5', 'X 1'],
     ])
@@ -143,9 +143,9 @@ describe('order detail screens: what each stage shows', () => {
       ['核销时间', '2024-05-03 15:20:00'],
     ])
     const record = find(screen, 'return-record')
-    expect(record.get('.line__name').text()).toBe('商品31')
-    expect(record.get('.line__price').text()).toBe('￥58.5')
-    expect(record.get('.line__num').text()).toBe('X 2')
+    expect(record.get('.product-line__name').text()).toBe('商品31')
+    expect(record.get('.product-line__price').text()).toBe('￥58.5')
+    expect(record.get('.product-line__num').text()).toBe('X 2')
     expect(record.get('[data-testid=return-number]').text()).toBe('退单编号：TH202405020001')
     expect(record.get('[data-testid=return-state]').text()).toBe('退货审核中')
   })
@@ -190,7 +190,7 @@ describe('order detail screens: what each stage shows', () => {
 describe('order detail screens: lines and returns', () => {
   it('a tap on a line outside its button opens the product', async () => {
     const screen = await mountDetail('jiaoyiClose')
-    await all(screen, 'order-line')[1].get('.line__name').trigger('click')
+    await all(screen, 'order-line')[1].get('.product-line__name').trigger('click')
     await screen.settle()
     expect(screen.router.currentRoute.value).toMatchObject({ name: 'productionDetails', query: { Id: '132' } })
   })

@@ -49,7 +49,7 @@ type Wrapper = Awaited<ReturnType<typeof result>>['wrapper']
 const blocks = (wrapper: Wrapper) =>
   wrapper.findAll('[data-testid=outcome-block]').map((b) => [
     b.get('h2').text(),
-    b.findAll('[data-testid=outcome-line]').map((l) => [l.get('img').attributes('src'), l.get('.outcome__name').text(), l.get('.outcome__price').text(), l.get('.outcome__num').text()]),
+    b.findAll('[data-testid=outcome-line]').map((l) => [l.get('img').attributes('src'), l.get('.product-line__name').text(), l.get('.product-line__price').text(), l.get('.product-line__num').text()]),
     b.get('[data-testid=outcome-number]').text(),
     b.get('[data-testid=outcome-right]').text(),
   ])
