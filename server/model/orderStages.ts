@@ -75,10 +75,7 @@ export function markPaid(db: Db, orderId: number, payType: PaymentType, clock: C
      FROM (SELECT product_id, SUM(quantity) AS quantity FROM order_lines WHERE order_id = ? GROUP BY product_id) AS bought
      WHERE products.id = bought.product_id`,
   ).run(orderId)
-  db.prepare(`UPDATE wechat_payments SET status = 'cancelled', settled_at = ? WHERE order_id = ? AND status = 'pending'`).run(
-    now,
-    orderId,
-  )
+  closeOpenPayments(db, orderId, now)
   if (autoShip) ship(db, orderId, clock)
   return true
 }
@@ -97,10 +94,7 @@ export function closeUnpaid(db: Db, orderId: number, clock: Clock): boolean {
      FROM (SELECT product_id, SUM(quantity) AS quantity FROM order_lines WHERE order_id = ? GROUP BY product_id) AS reserved
      WHERE products.id = reserved.product_id`,
   ).run(orderId)
-  db.prepare(`UPDATE wechat_payments SET status = 'cancelled', settled_at = ? WHERE order_id = ? AND status = 'pending'`).run(
-    now,
-    orderId,
-  )
+  closeOpenPayments(db, orderId, now)
   return true
 }
 
@@ -160,4 +154,12 @@ export function redemptionStateName(order: RedemptionFacts, clock: Clock): strin
   if (order.redeemedAt !== null) return '已核销'
   if (order.codeValidUntil !== null && shopDate(isoTime(clock)) > order.codeValidUntil) return '已过期'
   return '未核销'
+}
+
+/** Closes the WeChat payment orders still open for an order, so none of them can be paid any more. */
+export function closeOpenPayments(db: Db, orderId: number, now: string): void {
+  db.prepare(`UPDATE wechat_payments SET status = 'cancelled', settled_at = ? WHERE order_id = ? AND status = 'pending'`).run(
+    now,
+    orderId,
+  )
 }

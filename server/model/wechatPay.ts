@@ -4,7 +4,7 @@ import { isoTime } from '../clock'
 import type { Deps } from '../deps'
 import { Refusal } from '../envelope'
 import type { Settings } from '../settings'
-import { markPaid } from './orderStages'
+import { closeOpenPayments, markPaid } from './orderStages'
 
 export const payMsgs = {
   unknown: '支付单不存在',
@@ -41,10 +41,7 @@ function unsigned(settings: Settings, prepayId: string, nonce: string, timestamp
  */
 export function issuePayment({ db, clock, settings }: Deps, order: { id: number; totalCents: number }): WeChatPaymentOrder {
   const now = isoTime(clock)
-  db.prepare(`UPDATE wechat_payments SET status = 'cancelled', settled_at = ? WHERE order_id = ? AND status = 'pending'`).run(
-    now,
-    order.id,
-  )
+  closeOpenPayments(db, order.id, now)
   const fields = unsigned(
     settings,
     'wx' + randomBytes(16).toString('hex'),
