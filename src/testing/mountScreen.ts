@@ -1,4 +1,5 @@
 import { flushPromises, mount } from '@vue/test-utils'
+import { onTestFinished } from 'vitest'
 import { h, type Component } from 'vue'
 import { createMemoryHistory, createRouter, RouterView, type RouteRecordRaw } from 'vue-router'
 import { createClientStore, memoryStorage, type StoreKey } from '@/service/clientStore'
@@ -50,6 +51,11 @@ export async function mountScreen(screen: Component, setup: ScreenSetup) {
   const host = new ScriptedHost(setup.host ?? {})
   const standIns = (setup.standIns ?? []).map((name) => ({ path: `/stand-in/${name}`, name, component: Elsewhere }))
   const router = createRouter({ history: createMemoryHistory(), routes: [...withStandIns(appRoutes, setup.route), ...standIns] })
+  // Screens move on after a delay that leaving does not cancel; a move still pending when the test
+  // ends must not land after the page it would draw on is gone.
+  onTestFinished(() => {
+    router.beforeEach(() => false)
+  })
   const nav = createNav(router)
   const client = new ServiceClient({
     baseUrl: service.baseUrl,
