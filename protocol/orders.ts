@@ -1,10 +1,24 @@
 import { get, post } from './envelope'
 
-/**
- * An order's stage: 1 awaiting payment, 2 paid and awaiting shipment, 3 awaiting redemption at the
- * store, 4 redeemed and awaiting evaluation, 5 and 6 evaluated, 7 closed.
- */
-export type OrderState = number
+/** The stages of an order, as `State` carries them. */
+export const OrderStage = {
+  awaitingPayment: 1,
+  /** Paid, awaiting shipment to the store. */
+  awaitingShipment: 2,
+  /** At the store, awaiting redemption. */
+  awaitingRedemption: 3,
+  /** Redeemed, awaiting the member's evaluation. */
+  awaitingEvaluation: 4,
+  evaluated: 5,
+  /** Evaluated too; shown exactly as `evaluated`. */
+  evaluatedAlt: 6,
+  closed: 7,
+} as const
+
+export type OrderStageValue = (typeof OrderStage)[keyof typeof OrderStage]
+
+/** `State` as the service sends it: one of the stages, though a reply may carry a value the app does not know. */
+export type OrderState = OrderStageValue | number
 
 /** The tab of the order list: 0 all, 1 unpaid, 2 paid, 3 shipped, 4 evaluated; 5 another member's orders. */
 export type OrderListFilter = 0 | 1 | 2 | 3 | 4 | 5

@@ -1,7 +1,8 @@
 import { ref } from 'vue'
 import { getEvaluationItems, pictureUploadPath, postEvaluations } from '@protocol/orders'
 import { hostFailureText, hostMessage } from '@/service/host/nativeHost'
-import { endpointUrl, ignoreTransportFailure } from '@/service/serviceClient'
+import { endpointUrl } from '@protocol/wire'
+import { ignoreTransportFailure } from '@/service/serviceClient'
 import type { AppServices } from '@/service/services'
 import type { Nav } from '@/shell/nav'
 import {

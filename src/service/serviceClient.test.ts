@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { get, post, type Envelope } from '@protocol/envelope'
 import { createClientStore, memoryStorage } from './clientStore'
-import { encodeBody, encodeQuery, endpointUrl, networkFailureText, ServiceClient, TransportError } from './serviceClient'
+import { encodeBody, encodeQuery, endpointUrl } from '@protocol/wire'
+import { networkFailureText, ServiceClient, TransportError } from './serviceClient'
 import { recordingNotifier } from '@/testing/recordingNotifier'
 import { scriptedService } from '@/testing/scriptedService'
 
