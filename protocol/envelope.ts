@@ -34,8 +34,16 @@ export interface Endpoint<P extends Params = Params, R = unknown> {
   readonly __reply?: R
 }
 
-export type ParamsOf<E> = E extends Endpoint<infer P, unknown> ? P : never
-export type ReplyOf<E> = E extends Endpoint<Params, infer R> ? R : never
+/** What the app sends to an endpoint. */
+export type ParamsOf<E> = E extends { readonly __params?: infer P } ? NonNullable<P> : never
+/** The `Data` of an endpoint's successful reply. */
+export type ReplyOf<E> = E extends { readonly __reply?: infer R } ? R : never
+
+/**
+ * The parameters of a call as a rest tuple: required when the declaration has a required key,
+ * optional when every key may be left out.
+ */
+export type ArgsOf<E> = Record<string, never> extends ParamsOf<E> ? [params?: ParamsOf<E>] : [params: ParamsOf<E>]
 
 export function get<P extends Params, R>(path: string): Endpoint<P, R> {
   return { method: 'GET', path }

@@ -21,7 +21,7 @@ export function regionNumber(stored: string | undefined): number {
  */
 export function productPages({ client, store }: Pick<AppServices, 'client' | 'store'>, filter: () => ProductFilter): PageLoad<CommodityCard> {
   return (page, PageSize) =>
-    client.loadPage<CommodityCard>(getCommodityList, {
+    client.loadPage(getCommodityList, {
       page,
       PageSize,
       token: store.get('Token') ?? '',

@@ -36,7 +36,7 @@ export function useEvaluations({ client }: Pick<AppServices, 'client'>, id: stri
   }
 
   const loadPage: PageLoad<ProductEvaluation> = (page, pageSize) =>
-    client.loadPage<ProductEvaluation>(getEvaluationList, { page, PageSize: pageSize, commodityId: id })
+    client.loadPage(getEvaluationList, { page, PageSize: pageSize, commodityId: id })
 
   return {
     average,

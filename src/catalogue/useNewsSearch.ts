@@ -23,7 +23,7 @@ export function useNewsSearch({ client, store, notify }: Pick<AppServices, 'clie
   const list = ref<PagedListHandle<NewsResult> | null>(null)
 
   const loadPage: PageLoad<NewsResult> = (page, PageSize) =>
-    client.loadPage<NewsResult>(searchNews, {
+    client.loadPage(searchNews, {
       page,
       PageSize,
       regionId: store.get('cityId'),

@@ -62,7 +62,7 @@ export function useCart(services: Pick<AppServices, 'client' | 'store' | 'notify
 
   const loadPage: PageLoad<CartLine> = async (page, PageSize) => {
     const mine = ++latestLoad
-    const rows = await client.loadPage<CartLine, typeof getCartLines>(
+    const rows = await client.loadPage(
       getCartLines,
       { page, PageSize, regionId: store.get('cityId'), token: store.get('Token') ?? '' },
       { onNotSignedIn: () => nav.open('shoppingCartNoLogin') },

@@ -11,6 +11,6 @@ export const awaitingReviewText = '待审核'
  */
 export function useAfterSaleList({ client, store }: Pick<AppServices, 'client' | 'store'>) {
   const loadPage: PageLoad<AfterSaleRecord> = (page, PageSize) =>
-    client.loadPage<AfterSaleRecord, typeof getAfterSaleRecords>(getAfterSaleRecords, { page, PageSize, token: store.get('Token') })
+    client.loadPage(getAfterSaleRecords, { page, PageSize, token: store.get('Token') })
   return { loadPage }
 }

@@ -32,7 +32,7 @@ export function useOrderList({ client, store }: Pick<AppServices, 'client' | 'st
   const list = ref<PagedListHandle<OrderSummary> | null>(null)
 
   const loadPage: PageLoad<OrderSummary> = (page, PageSize) =>
-    client.loadPage<OrderSummary, typeof getOrderList>(
+    client.loadPage(
       getOrderList,
       { page, PageSize, token: store.get('Token') ?? '', state: filter.value },
       { onNotSignedIn: () => nav.open('login') },

@@ -31,7 +31,7 @@ export function useStoreSales({ client, store }: Pick<AppServices, 'client' | 's
 
   // Sent directly: a reply without a list (450 too) is a failed page, and nothing is shown.
   const loadPage: PageLoad<StoreOrder> = (page, PageSize) =>
-    client.loadPage<StoreOrder, typeof getStoreOrders>(getStoreOrders, {
+    client.loadPage(getStoreOrders, {
       page,
       PageSize,
       token: store.get('Token') ?? '',

@@ -7,6 +7,8 @@ import { recordingNotifier } from '@/testing/recordingNotifier'
 import { scriptedService } from '@/testing/scriptedService'
 
 const readThing = get<{ token: string | undefined; regionId?: string }, { n: number }>('/User/Thing')
+const readList = get<{ token: string }, { n: number }[]>('/User/Thing')
+const readWrappedList = get<{ token: string }, { List: { n: number }[] }>('/User/Thing')
 const writeThing = post<{ token: string | undefined; ids?: number[]; note?: string | null }, { n: number }>('/User/Thing')
 
 function setup(reply: Envelope | 'transport-failure' = { Code: 200, Msg: '', Data: { n: 1 } }, timeoutMs = 15_000) {
@@ -156,10 +158,10 @@ describe('transport failures and the time limit', () => {
 describe('direct conventions', () => {
   it('a page load reads Data as records whatever the code, and a reply without a list fails', async () => {
     const { client, service } = setup({ Code: 500, Msg: '', Data: [{ n: 1 }] })
-    expect(await client.loadPage(readThing, { token: '' })).toEqual([{ n: 1 }])
+    expect(await client.loadPage(readList, { token: '' })).toEqual([{ n: 1 }])
     service.set('/User/Thing', { Code: 200, Msg: '', Data: { List: [{ n: 2 }] } })
-    expect(await client.loadPage(readThing, { token: '' })).toBeNull()
-    expect(await client.loadPage(readThing, { token: '' }, { records: (d) => (d as { List: { n: number }[] }).List })).toEqual([{ n: 2 }])
+    expect(await client.loadPage(readList, { token: '' })).toBeNull()
+    expect(await client.loadPage(readWrappedList, { token: '' }, { records: (d) => d.List })).toEqual([{ n: 2 }])
   })
 
   it('a page load may turn a 450 into its own reaction', async () => {

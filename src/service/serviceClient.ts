@@ -1,4 +1,4 @@
-import { ResultCode, type Endpoint, type Envelope, type Params } from '@protocol/envelope'
+import { ResultCode, type ArgsOf, type Endpoint, type Envelope, type ParamsOf, type ReplyOf } from '@protocol/envelope'
 import { encodeBody, encodeQuery, endpointUrl } from '@protocol/wire'
 import type { ClientStore } from './clientStore'
 import type { Notifier } from './notifier'
@@ -27,16 +27,18 @@ export interface ServiceClientOptions {
   fetch?: typeof fetch
 }
 
-export type PageRecords<T> = (data: unknown) => T[] | undefined
+/** Where a page's records are inside the reply's `Data`. */
+export type PageRecords<R, T> = (data: R) => T[] | undefined
 
-export interface PageLoadOptions<T> {
+/** The element of a list reply. */
+export type RecordOf<R> = R extends readonly (infer T)[] ? T : never
+
+export interface PageLoadOptions<R, T> {
   /** Where the records are inside `Data`; by default `Data` itself is the list. */
-  records?: PageRecords<T>
+  records?: PageRecords<R, T>
   /** Some list screens react to 450 themselves before the page is applied. */
   onNotSignedIn?: () => void
 }
-
-type ReplyData<E> = E extends Endpoint<Params, infer R> ? R : never
 
 function isEnvelope(value: unknown): value is Envelope {
   return typeof value === 'object' && value !== null && typeof (value as Envelope).Code === 'number'
@@ -63,12 +65,12 @@ export class ServiceClient {
    * (200, and 4000 on a GET), with null when the code was handled here, and rejects with a
    * TransportError after closing the loading indicator and saying so.
    */
-  async call<E extends Endpoint>(endpoint: E, params?: NonNullable<E['__params']>): Promise<Envelope<ReplyData<E>> | null> {
+  async call<E extends Endpoint>(endpoint: E, ...[params]: ArgsOf<E>): Promise<Envelope<ReplyOf<E>> | null> {
     const { store, notify } = this.options
     if (store.get('Token') === undefined) store.set('Token', '')
-    let reply: Envelope
+    let reply: Envelope<ReplyOf<E>>
     try {
-      reply = await this.direct(endpoint, params)
+      reply = await this.send(endpoint, params)
     } catch (error) {
       notify.closeLoading()
       notify.toast(networkFailureText)
@@ -76,7 +78,7 @@ export class ServiceClient {
     }
     switch (reply.Code) {
       case ResultCode.ok:
-        return reply as Envelope<ReplyData<E>>
+        return reply
       case ResultCode.notSignedIn:
         notify.closeLoading()
         this.options.openLogin()
@@ -84,7 +86,7 @@ export class ServiceClient {
       case ResultCode.okWithNotice:
         if (endpoint.method === 'GET') {
           notify.toast(reply.Msg)
-          return reply as Envelope<ReplyData<E>>
+          return reply
         }
         notify.closeLoading()
         notify.toast(reply.Msg)
@@ -96,27 +98,26 @@ export class ServiceClient {
     }
   }
 
-  /** The raw envelope, whatever its code. Rejects with a TransportError. Never touches the stored token. */
-  async direct<E extends Endpoint>(endpoint: E, params?: NonNullable<E['__params']>): Promise<Envelope<unknown>> {
-    const isGet = endpoint.method === 'GET'
-    const url = endpointUrl(this.options.baseUrl, endpoint.path) + (isGet ? encodeQuery(params) : '')
-    const init: RequestInit = isGet
-      ? { method: 'GET' }
-      : { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: encodeBody(params) }
-    const body = await this.send(url, init)
-    if (!isEnvelope(body)) throw new TransportError(`${endpoint.path}: the reply is not an envelope`)
-    return body
+  /**
+   * The raw envelope, whatever its code; `Data` has the declared type when `Code` is 200. Rejects with
+   * a TransportError. Never touches the stored token.
+   */
+  direct<E extends Endpoint>(endpoint: E, ...[params]: ArgsOf<E>): Promise<Envelope<ReplyOf<E>>> {
+    return this.send(endpoint, params)
   }
 
-  /** One page of a list: its records, or null for a failed load. Shows nothing. */
-  async loadPage<T, E extends Endpoint = Endpoint>(
+  /**
+   * One page of a list: its records, or null for a failed load. Shows nothing. The records are `Data`
+   * itself unless `records` says where they are.
+   */
+  async loadPage<E extends Endpoint, T = RecordOf<ReplyOf<E>>>(
     endpoint: E,
-    params: NonNullable<E['__params']>,
-    options: PageLoadOptions<T> = {},
+    params: ParamsOf<E>,
+    options: PageLoadOptions<ReplyOf<E>, T> = {},
   ): Promise<T[] | null> {
-    let reply: Envelope
+    let reply: Envelope<ReplyOf<E>>
     try {
-      reply = await this.direct(endpoint, params)
+      reply = await this.send(endpoint, params)
     } catch {
       return null
     }
@@ -124,7 +125,8 @@ export class ServiceClient {
       options.onNotSignedIn()
       return null
     }
-    const records = options.records ? options.records(reply.Data) : reply.Data
+    // Whatever the code, a reply whose records are not a list counts as a failed page.
+    const records: unknown = options.records ? options.records(reply.Data) : reply.Data
     return Array.isArray(records) ? (records as T[]) : null
   }
 
@@ -132,28 +134,40 @@ export class ServiceClient {
    * A form submission: the envelope on 200; any other code closes the loading indicator and shows `Msg`.
    * A transport failure closes the indicator too, so it never stays open over the screen.
    */
-  async submit<E extends Endpoint>(endpoint: E, params?: NonNullable<E['__params']>): Promise<Envelope<ReplyData<E>> | null> {
+  async submit<E extends Endpoint>(endpoint: E, ...[params]: ArgsOf<E>): Promise<Envelope<ReplyOf<E>> | null> {
     const { notify } = this.options
-    let reply: Envelope
+    let reply: Envelope<ReplyOf<E>>
     try {
-      reply = await this.direct(endpoint, params)
+      reply = await this.send(endpoint, params)
     } catch {
       notify.closeLoading()
       notify.toast(networkFailureText)
       return null
     }
-    if (reply.Code === ResultCode.ok) return reply as Envelope<ReplyData<E>>
+    if (reply.Code === ResultCode.ok) return reply
     notify.closeLoading()
     notify.toast(reply.Msg)
     return null
   }
 
   /** Sent without looking at the reply. */
-  fire<E extends Endpoint>(endpoint: E, params?: NonNullable<E['__params']>): void {
-    this.direct(endpoint, params).catch(() => undefined)
+  fire<E extends Endpoint>(endpoint: E, ...[params]: ArgsOf<E>): void {
+    this.send(endpoint, params).catch(() => undefined)
   }
 
-  private async send(url: string, init: RequestInit): Promise<unknown> {
+  private async send<E extends Endpoint>(endpoint: E, params: ParamsOf<E> | undefined): Promise<Envelope<ReplyOf<E>>> {
+    const isGet = endpoint.method === 'GET'
+    const url = endpointUrl(this.options.baseUrl, endpoint.path) + (isGet ? encodeQuery(params) : '')
+    const init: RequestInit = isGet
+      ? { method: 'GET' }
+      : { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: encodeBody(params) }
+    const body = await this.transport(url, init)
+    if (!isEnvelope(body)) throw new TransportError(`${endpoint.path}: the reply is not an envelope`)
+    // The envelope's shape is checked; `Data` is the service's word for the declared reply.
+    return body as Envelope<ReplyOf<E>>
+  }
+
+  private async transport(url: string, init: RequestInit): Promise<unknown> {
     const abort = new AbortController()
     const timer = setTimeout(() => abort.abort(), this.options.timeoutMs)
     try {
