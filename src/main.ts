@@ -13,7 +13,7 @@ import { ReadyLatch } from './service/host/readyLatch'
 import { demoGeocode } from '@protocol/demo'
 import { createVantNotifier } from './shell/vantNotifier'
 import { createNav, navKey } from './shell/nav'
-import { routes } from './shell/routes'
+import { routes } from './routes'
 import { scrollBehavior } from './shell/scroll'
 
 const themeColour = '#06A2F1'
@@ -57,7 +57,7 @@ const hostOptions = {
 }
 const host = settings.host === 'demo' ? new DemoHost(hostOptions, demoRoot) : new BrowserHost(hostOptions)
 const router = createRouter({ history: backKeys.history, routes, scrollBehavior })
-const nav = createNav(router)
+const nav = createNav(router, notify)
 openLogin = () => nav.open('login')
 host.onBackKey(() => nav.pressBack())
 

@@ -1,5 +1,6 @@
-import type { RouteRecordRaw } from 'vue-router'
+import type { ScreenRoute } from '@/shell/routeRecords'
 
-export const accountRoutes: RouteRecordRaw[] = [
-  { path: '/login', name: 'login', component: () => import('./screens/Login.vue') },
+/** The account screens, by route name; paths and query keys are in the shell's route table. */
+export const accountScreens: ScreenRoute[] = [
+  { name: 'login', component: () => import('./screens/Login.vue') },
 ]

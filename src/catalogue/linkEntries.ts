@@ -1,13 +1,8 @@
 import type { LinkEntry } from '@protocol/catalogue'
-import type { RouteName, RouteQuery } from '@/shell/routeNames'
-
-export interface LinkTarget {
-  name: RouteName
-  query?: RouteQuery
-}
+import type { RouteTarget } from '@/shell/routeTable'
 
 /** Where a "Zelvane精品" entry leads, by its `Type`; null for a type that opens nothing. */
-export function highlightTarget(entry: Pick<LinkEntry, 'Type' | 'LinkUrl'>): LinkTarget | null {
+export function highlightTarget(entry: Pick<LinkEntry, 'Type' | 'LinkUrl'>): RouteTarget | null {
   switch (entry.Type) {
     case 1:
       return { name: 'proxyService' }
@@ -27,7 +22,7 @@ export function highlightTarget(entry: Pick<LinkEntry, 'Type' | 'LinkUrl'>): Lin
 }
 
 /** Where a banner leads, by its `Type`; most banners are pictures only. */
-export function bannerTarget(entry: Pick<LinkEntry, 'Type' | 'LinkUrl'>): LinkTarget | null {
+export function bannerTarget(entry: Pick<LinkEntry, 'Type' | 'LinkUrl'>): RouteTarget | null {
   switch (entry.Type) {
     case 2:
       return { name: 'productionDetails', query: { Id: entry.LinkUrl } }
@@ -39,7 +34,7 @@ export function bannerTarget(entry: Pick<LinkEntry, 'Type' | 'LinkUrl'>): LinkTa
 }
 
 /** Where an entry of the highlights page leads: the mall in place of the product results, and 6 opens nothing. */
-export function moreHighlightTarget(entry: Pick<LinkEntry, 'Type' | 'LinkUrl'>): LinkTarget | null {
+export function moreHighlightTarget(entry: Pick<LinkEntry, 'Type' | 'LinkUrl'>): RouteTarget | null {
   switch (entry.Type) {
     case 1:
       return { name: 'proxyService' }

@@ -1,10 +1,11 @@
-import type { RouteRecordRaw } from 'vue-router'
+import type { ScreenRoute } from '@/shell/routeRecords'
 
-export const checkoutRoutes: RouteRecordRaw[] = [
-  { path: '/shoppingCart/shoppingCart', name: 'shoppingCart', component: () => import('./screens/ShoppingCart.vue') },
-  { path: '/shoppingCart/shoppingCartNoLogin', name: 'shoppingCartNoLogin', component: () => import('./screens/ShoppingCartNoLogin.vue') },
-  { path: '/shoppingCart/shoppingCartKong', name: 'shoppingCartKong', component: () => import('./screens/ShoppingCartKong.vue') },
-  { path: '/shoppingCart/nearbyStore', name: 'nearbyStore', component: () => import('./screens/NearbyStore.vue') },
-  { path: '/shoppingCart/shoudongditu', name: 'shoudongditu', component: () => import('./screens/Shoudongditu.vue') },
-  { path: '/person/confirmAnOrder', name: 'confirmAnOrder', component: () => import('./screens/ConfirmAnOrder.vue') },
+/** The checkout screens, by route name; paths and query keys are in the shell's route table. */
+export const checkoutScreens: ScreenRoute[] = [
+  { name: 'shoppingCart', component: () => import('./screens/ShoppingCart.vue') },
+  { name: 'shoppingCartNoLogin', component: () => import('./screens/ShoppingCartNoLogin.vue') },
+  { name: 'shoppingCartKong', component: () => import('./screens/ShoppingCartKong.vue') },
+  { name: 'nearbyStore', component: () => import('./screens/NearbyStore.vue') },
+  { name: 'shoudongditu', component: () => import('./screens/Shoudongditu.vue') },
+  { name: 'confirmAnOrder', component: () => import('./screens/ConfirmAnOrder.vue') },
 ]

@@ -1,7 +1,6 @@
-import type { RouteRecordRaw } from 'vue-router'
+import type { ScreenRoute } from '@/shell/routeRecords'
 
-export const memberTabs: RouteRecordRaw[] = [
-  { path: 'person', name: 'person', component: () => import('./screens/Person.vue') },
+/** The member screens, by route name; paths and query keys are in the shell's route table. */
+export const memberScreens: ScreenRoute[] = [
+  { name: 'person', component: () => import('./screens/Person.vue') },
 ]
-
-export const memberRoutes: RouteRecordRaw[] = []

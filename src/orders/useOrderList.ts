@@ -1,25 +1,25 @@
 import { ref } from 'vue'
-import { getOrderList, type OrderListFilter, type OrderState, type OrderSummary } from '@protocol/orders'
+import { getOrderList, OrderStage, type OrderListFilter, type OrderState, type OrderSummary } from '@protocol/orders'
 import type { PageLoad, PagedListHandle } from '@/service/pagedList'
 import type { AppServices } from '@/service/services'
 import type { Nav } from '@/shell/nav'
-import type { RouteName } from '@/shell/routeNames'
+import type { DetailStage } from './detailStages'
 
 /** The tabs of the order list; a tab's position is the filter it sends. */
 export const orderTabs = ['全部', '待付款', '已付款', '已发货', '已评价'] as const
 
 /** The detail screen of each stage; an order of any other stage is shown but does not open. */
-const detailScreens: Readonly<Partial<Record<OrderState, RouteName>>> = {
-  1: 'pendingPaymentDetails',
-  2: 'toBeShippedGoodsDetails',
-  3: 'waitingForCancellation',
-  4: 'toBeEvaluatedDetails',
-  5: 'hasEvaluated',
-  6: 'hasEvaluated',
-  7: 'jiaoyiClose',
+const detailScreens: Readonly<Partial<Record<OrderState, DetailStage>>> = {
+  [OrderStage.awaitingPayment]: 'pendingPaymentDetails',
+  [OrderStage.awaitingShipment]: 'toBeShippedGoodsDetails',
+  [OrderStage.awaitingRedemption]: 'waitingForCancellation',
+  [OrderStage.awaitingEvaluation]: 'toBeEvaluatedDetails',
+  [OrderStage.evaluated]: 'hasEvaluated',
+  [OrderStage.evaluatedAlt]: 'hasEvaluated',
+  [OrderStage.closed]: 'jiaoyiClose',
 }
 
-export function detailScreenOf(state: OrderState): RouteName | undefined {
+export function detailScreenOf(state: OrderState): DetailStage | undefined {
   return detailScreens[state]
 }
 

@@ -1,12 +1,13 @@
-import type { RouteRecordRaw } from 'vue-router'
+import type { ScreenRoute } from '@/shell/routeRecords'
 
-export const redemptionRoutes: RouteRecordRaw[] = [
-  { path: '/person/cancellationCenter', name: 'cancellationCenter', component: () => import('./screens/CancellationCenter.vue') },
-  { path: '/person/handCancellation', name: 'handCancellation', component: () => import('./screens/HandCancellation.vue') },
-  { path: '/person/erweimasao', name: 'erweimasao', component: () => import('./screens/Erweimasao.vue') },
-  { path: '/person/cancellationResult', name: 'cancellationResult', component: () => import('./screens/CancellationResult.vue') },
-  { path: '/person/hasCancellation', name: 'hasCancellation', component: () => import('./screens/HasCancellation.vue') },
-  { path: '/person/cancellationOverdue', name: 'cancellationOverdue', component: () => import('./screens/CancellationOverdue.vue') },
-  { path: '/person/storesDoNotMatch', name: 'storesDoNotMatch', component: () => import('./screens/StoresDoNotMatch.vue') },
-  { path: '/person/dataQuery', name: 'dataQuery', component: () => import('./screens/DataQuery.vue') },
+/** The redemption screens, by route name; paths and query keys are in the shell's route table. */
+export const redemptionScreens: ScreenRoute[] = [
+  { name: 'cancellationCenter', component: () => import('./screens/CancellationCenter.vue') },
+  { name: 'handCancellation', component: () => import('./screens/HandCancellation.vue') },
+  { name: 'erweimasao', component: () => import('./screens/Erweimasao.vue') },
+  { name: 'cancellationResult', component: () => import('./screens/CancellationResult.vue') },
+  { name: 'hasCancellation', component: () => import('./screens/HasCancellation.vue') },
+  { name: 'cancellationOverdue', component: () => import('./screens/CancellationOverdue.vue') },
+  { name: 'storesDoNotMatch', component: () => import('./screens/StoresDoNotMatch.vue') },
+  { name: 'dataQuery', component: () => import('./screens/DataQuery.vue') },
 ]

@@ -1,7 +1,7 @@
 import { getCurrentInstance, onBeforeUnmount } from 'vue'
 import { useRoute } from 'vue-router'
 import { useNav, type Nav } from './nav'
-import type { RouteName } from './routeNames'
+import type { RouteName } from './routeTable'
 
 /** Screens whose back key opens a fixed screen; the tabs 2 to 4 open themselves, so the key stays there. */
 export const backKeyTargets: Partial<Record<RouteName, RouteName>> = {

@@ -1,13 +1,19 @@
 import { inject, type InjectionKey } from 'vue'
-import type { Router } from 'vue-router'
-import type { RouteName, RouteQuery } from './routeNames'
+import { useRoute, type LocationQuery, type Router } from 'vue-router'
+import type { Notifier } from '@/service/notifier'
+import { routeTable, type QueryKey, type QueryOf, type RouteName, type RouteTarget } from './routeTable'
 
 /** The one rule for the hardware back key in force at a time. */
 export type BackRule = () => void
 
+/** Said when a tap leads to a screen this build does not have yet. */
+export const notOpenYetText = '功能暂未开放'
+
 export interface Nav {
   /** Pushes a new entry; the current route opened again changes nothing. */
-  open(name: RouteName, query?: RouteQuery): void
+  open<N extends RouteName>(name: N, query?: QueryOf<N>): void
+  /** The same, for a route held as a value. */
+  openTarget(target: RouteTarget): void
   /** A path without a leading "/" is taken relative to the current path's parent. */
   openPath(path: string): void
   /** Pops the history; with nothing to pop it does nothing. */
@@ -25,16 +31,16 @@ export function resolvePath(currentPath: string, path: string): string {
   return `${parent}/${path}`
 }
 
-export function createNav(router: Router): Nav {
+export function createNav(router: Router, notify: Pick<Notifier, 'toast'>): Nav {
   let rule: BackRule
   const nav: Nav = {
     open(name, query) {
-      if (!router.hasRoute(name)) {
-        if (import.meta.env.DEV) console.warn(`route ${name} is not part of this build`)
-        return
-      }
+      if (!router.hasRoute(name)) return notify.toast(notOpenYetText)
       const textQuery = query && Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)]))
       void router.push({ name, query: textQuery })
+    },
+    openTarget(target) {
+      nav.open(target.name, target.query)
     },
     openPath(path) {
       void router.push(resolvePath(router.currentRoute.value.path, path))
@@ -63,4 +69,21 @@ export function useNav(): Nav {
   const nav = inject(navKey)
   if (!nav) throw new Error('navigation was not provided')
   return nav
+}
+
+/** The query keys of a route, each as text: the first value when repeated, the empty text when absent. */
+export function queryOf<N extends RouteName>(name: N, query: LocationQuery): Readonly<Record<QueryKey<N>, string>> {
+  const keys: readonly string[] = (routeTable[name] as { query?: readonly string[] }).query ?? []
+  return Object.fromEntries(
+    keys.map((key) => {
+      const value = query[key]
+      const first = Array.isArray(value) ? value[0] : value
+      return [key, typeof first === 'string' ? first : '']
+    }),
+  ) as Record<QueryKey<N>, string>
+}
+
+/** What the current screen was opened with, read once when it opens (a screen is made anew per visit). */
+export function useRouteQuery<N extends RouteName>(name: N): Readonly<Record<QueryKey<N>, string>> {
+  return queryOf(name, useRoute().query)
 }

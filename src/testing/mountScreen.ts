@@ -9,15 +9,15 @@ import { ScriptedHost, type HostScript } from '@/service/host/scriptedHost'
 import { ScriptedMapView, type MapScript } from '@/checkout/map/scriptedMapView'
 import { ReadyLatch } from '@/service/host/readyLatch'
 import { createNav, navKey } from '@/shell/nav'
-import { routes as appRoutes } from '@/shell/routes'
-import type { RouteName, RouteQuery } from '@/shell/routeNames'
+import { routes as appRoutes } from '@/routes'
+import type { RouteName } from '@/shell/routeTable'
 import { recordingNotifier } from './recordingNotifier'
 import { scriptedService } from './scriptedService'
 
 export interface ScreenSetup {
   /** The route the screen is shown on. */
   route: RouteName
-  query?: RouteQuery
+  query?: Readonly<Record<string, string | number>>
   replies?: Parameters<typeof scriptedService>[0]
   host?: HostScript
   map?: MapScript
@@ -56,7 +56,7 @@ export async function mountScreen(screen: Component, setup: ScreenSetup) {
   onTestFinished(() => {
     router.beforeEach(() => false)
   })
-  const nav = createNav(router)
+  const nav = createNav(router, shown.notify)
   const client = new ServiceClient({
     baseUrl: service.baseUrl,
     store,

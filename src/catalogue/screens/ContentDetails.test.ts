@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import type { PostDetail, ShareCard } from '@protocol/catalogue'
 import { HostError } from '@/service/host/nativeHost'
-import type { RouteName } from '@/shell/routeNames'
+import type { RouteName } from '@/shell/routeTable'
 import { mountScreen } from '@/testing/mountScreen'
 import { failure, ok, type scriptedService } from '@/testing/scriptedService'
 import ActualDetails from './ActualDetails.vue'

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest'
 import type { Component } from 'vue'
-import type { RouteName } from '@/shell/routeNames'
+import type { RouteName } from '@/shell/routeTable'
 import { mountScreen } from '@/testing/mountScreen'
 import ShoppingCartKong from './ShoppingCartKong.vue'
 import ShoppingCartNoLogin from './ShoppingCartNoLogin.vue'

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Envelope } from '@protocol/envelope'
 import type { OrderSummary } from '@protocol/orders'
-import type { RouteName } from '@/shell/routeNames'
+import type { RouteName } from '@/shell/routeTable'
 import { mountScreen } from '@/testing/mountScreen'
 import { ok, type RecordedRequest } from '@/testing/scriptedService'
 import MyOrder from './MyOrder.vue'

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { Envelope } from '@protocol/envelope'
-import type { RouteName } from '@/shell/routeNames'
+import type { RouteName } from '@/shell/routeTable'
 import { mountScreen } from '@/testing/mountScreen'
 import { failure, ok } from '@/testing/scriptedService'
 import HandCancellation from './HandCancellation.vue'

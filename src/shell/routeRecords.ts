@@ -1,0 +1,40 @@
+import type { RouteRecordRaw, RouteRecordSingleView } from 'vue-router'
+import TabShell from './TabShell.vue'
+import { routeNames, routeTable, type RouteName } from './routeTable'
+
+/** A screen of a route, as the route table takes it: the component, or a loader of its chunk. */
+export type Screen = RouteRecordSingleView['component']
+
+/** A built screen and the route it is shown on. */
+export interface ScreenRoute {
+  name: RouteName
+  component: Screen
+}
+
+const shellRoutes: readonly RouteName[] = ['home1', 'home']
+
+/**
+ * The router's records: "/" and the tab shell with its tabs, and beside them every other route
+ * whose screen is built. Routes without a screen are left out; navigation says so when asked for one.
+ */
+export function buildRoutes(screenRoutes: readonly ScreenRoute[]): RouteRecordRaw[] {
+  const screens = new Map<RouteName, Screen>()
+  for (const { name, component } of screenRoutes) {
+    if (screens.has(name) || shellRoutes.includes(name)) throw new Error(`route ${name} has more than one screen`)
+    screens.set(name, component)
+  }
+  const tabs: RouteRecordRaw[] = []
+  const others: RouteRecordRaw[] = []
+  for (const name of routeNames) {
+    const component = screens.get(name)
+    if (component === undefined) continue
+    const entry: { path: string; tab?: true } = routeTable[name]
+    if (entry.tab) tabs.push({ path: entry.path.slice(routeTable.home.path.length + 1), name, component })
+    else others.push({ path: entry.path, name, component })
+  }
+  return [
+    { path: routeTable.home1.path, name: 'home1', redirect: routeTable.index.path },
+    { path: routeTable.home.path, name: 'home', component: TabShell, redirect: routeTable.index.path, children: tabs },
+    ...others,
+  ]
+}
