@@ -4,7 +4,7 @@ import type { ClientStore } from '@/service/clientStore'
 import { ignoreTransportFailure } from '@/service/serviceClient'
 import type { AppServices } from '@/service/services'
 import type { Nav } from '@/shell/nav'
-import { usePayment } from './usePayment'
+import { usePayment } from '@/service/payment'
 
 export const noStoreText = '请选择门店'
 export const incompletePickupText = '请填写完整取货人员信息'
@@ -50,7 +50,7 @@ export function useOrderConfirmation(services: Pick<AppServices, 'client' | 'sto
   /** Kept with the order, as its remark. */
   const remark = ref('')
   const paymentType = ref<PaymentType>(3)
-  const payment = usePayment(services, nav)
+  const payment = usePayment(services, () => nav.open('myOrder'))
   let sending = false
 
   async function loadConfirmation() {

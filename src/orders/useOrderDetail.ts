@@ -2,7 +2,7 @@ import { computed, ref, shallowRef } from 'vue'
 import { payOrder, type PaymentType } from '@protocol/checkout'
 import { cancelOrder, getOrderDetail, requestReturn, type OrderDetailRecord, type OrderLine } from '@protocol/orders'
 import { getSiteInfo } from '@protocol/region'
-import { usePayment } from '@/checkout/usePayment'
+import { usePayment } from '@/service/payment'
 import { ignoreTransportFailure } from '@/service/serviceClient'
 import type { AppServices } from '@/service/services'
 import type { Nav } from '@/shell/nav'
@@ -32,7 +32,7 @@ export function useOrderDetail(
   const paymentOpen = ref(false)
   /** The option last tapped in the payment dialog; none at first. */
   const paidWith = ref<PaymentType | null>(null)
-  const payment = usePayment(services, nav)
+  const payment = usePayment(services, () => nav.open('myOrder'))
   // One return, cancel or payment request at a time: a second tap while one runs is ignored.
   let busy = false
 

@@ -1,8 +1,7 @@
 import type { Envelope } from '@protocol/envelope'
 import type { PaymentType, WeChatPaymentOrder } from '@protocol/checkout'
-import { hostFailureText, hostMessage, type PaymentChannel } from '@/service/host/nativeHost'
-import type { AppServices } from '@/service/services'
-import type { Nav } from '@/shell/nav'
+import { hostFailureText, hostMessage, type PaymentChannel } from './host/nativeHost'
+import type { AppServices } from './services'
 
 export const paymentSucceededText = '支付成功'
 export const paymentFailedText = '支付失败'
@@ -15,9 +14,9 @@ const weChatChannelId = 'wxpay'
 /**
  * The payment step of a screen that creates or pays an order: the host's WeChat channel, asked for
  * once when the screen opens, and what follows a request the service accepted. The road to the order
- * list is not tied to the screen: it is taken even when the member has left meanwhile.
+ * list (`openOrderList`) is not tied to the screen: it is taken even when the member has left meanwhile.
  */
-export function usePayment({ host, notify }: Pick<AppServices, 'host' | 'notify'>, nav: Pick<Nav, 'open'>) {
+export function usePayment({ host, notify }: Pick<AppServices, 'host' | 'notify'>, openOrderList: () => void) {
   let weChat: PaymentChannel | null = null
 
   /** Runs beside the screen's first request; a failure leaves balance payment unaffected. */
@@ -32,7 +31,7 @@ export function usePayment({ host, notify }: Pick<AppServices, 'host' | 'notify'
   }
 
   function openOrderListSoon(): void {
-    setTimeout(() => nav.open('myOrder'), beforeOrderListMs)
+    setTimeout(openOrderList, beforeOrderListMs)
   }
 
   /** Resolves true when the kept channel reported the payment done; no channel counts as a failure. */
