@@ -1,6 +1,6 @@
 import { ref } from 'vue'
 import { getAppid, login, loginByCode } from '@protocol/account'
-import { ignoreTransportFailure } from '@/service/serviceClient'
+import { quiet } from '@/service/request'
 import type { AppServices } from '@/service/services'
 import { hostFailureText, type SignInService } from '@/service/host/nativeHost'
 import type { Nav } from '@/shell/nav'
@@ -73,6 +73,6 @@ export function useLogin({ client, store, host, notify }: AppServices, nav: Pick
     passwordShown,
     findSignInService,
     signIn,
-    signInWithWeChat: () => signInWithWeChat().catch(ignoreTransportFailure),
+    signInWithWeChat: () => quiet(signInWithWeChat()),
   }
 }

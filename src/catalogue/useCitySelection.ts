@@ -2,15 +2,12 @@ import { ref, shallowRef } from 'vue'
 import { getCityList, searchCities, type CityEntry } from '@protocol/catalogue'
 import { hostFailureText, hostMessage } from '@/service/host/nativeHost'
 import { settleRegion } from '@/service/region'
-import { ignoreTransportFailure, TransportError } from '@/service/serviceClient'
+import { quiet } from '@/service/request'
+import { TransportError } from '@/service/serviceClient'
 import type { AppServices } from '@/service/services'
 import type { Nav } from '@/shell/nav'
 
 type CityServices = Pick<AppServices, 'client' | 'store' | 'host'>
-
-function run(task: Promise<unknown>) {
-  task.catch(ignoreTransportFailure)
-}
 
 /** The city list: the current city, relocation from the phone's position, and the cities on offer. */
 export function useCityList({ client, store, host }: CityServices, nav: Pick<Nav, 'open'>) {
@@ -33,7 +30,7 @@ export function useCityList({ client, store, host }: CityServices, nav: Pick<Nav
       store.set('city7', '')
       currentShown.value = false
     }
-    run(loadCities())
+    void quiet(loadCities())
   }
 
   /** The located city becomes current at once; its region id is stored whenever the service answers. */
@@ -48,7 +45,7 @@ export function useCityList({ client, store, host }: CityServices, nav: Pick<Nav
       await dismissed
       return
     }
-    run(settleRegion({ client, store }, city))
+    void quiet(settleRegion({ client, store }, city))
     currentCity.value = city
     locating.value = false
     currentShown.value = true
@@ -67,7 +64,7 @@ export function useCityList({ client, store, host }: CityServices, nav: Pick<Nav
       throw error
     }
     currentCity.value = city.Name
-    run(loadCities())
+    void quiet(loadCities())
     nav.open('index')
   }
 
@@ -102,7 +99,7 @@ export function useCitySearch({ client, store }: Pick<AppServices, 'client' | 's
   return {
     searchText,
     results,
-    search: () => run(search()),
-    choose: (city: CityEntry) => run(choose(city)),
+    search: () => void quiet(search()),
+    choose: (city: CityEntry) => void quiet(choose(city)),
   }
 }

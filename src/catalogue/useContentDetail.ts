@@ -1,7 +1,7 @@
 import { shallowRef } from 'vue'
 import type { ContentDetail } from '@protocol/catalogue'
 import type { Endpoint } from '@protocol/envelope'
-import { ignoreTransportFailure } from '@/service/serviceClient'
+import { quiet } from '@/service/request'
 import type { AppServices } from '@/service/services'
 
 /**
@@ -20,5 +20,5 @@ export function useContentDetail(
     if (reply?.Data) detail.value = reply.Data
   }
 
-  return { detail, load: () => load().catch(ignoreTransportFailure) }
+  return { detail, load: () => quiet(load()) }
 }

@@ -1,7 +1,7 @@
 import { ref, shallowRef } from 'vue'
 import { getEvaluationList, getEvaluationSummary, type ProductEvaluation } from '@protocol/catalogue'
 import type { PageLoad } from '@/service/pagedList'
-import { ignoreTransportFailure } from '@/service/serviceClient'
+import { quiet } from '@/service/request'
 import type { AppServices } from '@/service/services'
 
 /** The average score with one digit after the point (4 → "4.0", 4.66 → "4.7"). */
@@ -43,7 +43,7 @@ export function useEvaluations({ client }: Pick<AppServices, 'client'>, id: stri
     count,
     openPictures,
     loadPage,
-    start: () => void loadSummary().catch(ignoreTransportFailure),
+    start: () => void quiet(loadSummary()),
     showPictures(evaluation: number, pictures: readonly string[], start = 0) {
       if (pictures.length > 0) openPictures.value = { evaluation, pictures, start }
     },

@@ -3,7 +3,7 @@ import { getHomeFeed, type HomeFeed, type HomeMember, type LinkEntry, type Popup
 import { settings } from '@/settings'
 import { settleRegion } from '@/service/region'
 import type { AppServices } from '@/service/services'
-import { ignoreTransportFailure } from '@/service/serviceClient'
+import { latestOnly, quiet } from '@/service/request'
 import { hostFailureText, hostMessage } from '@/service/host/nativeHost'
 import type { Nav } from '@/shell/nav'
 
@@ -28,9 +28,9 @@ export function useHome({ client, store, host, notify, hostReady }: AppServices,
   /** Set by the first feed shown; until then the page keeps room for what it will bring. */
   const feedShown = ref(false)
 
-  // With a stored region and a located one, two feeds may be under way; the later request wins.
-  let sent = 0
-  let applied = 0
+  // With a stored region and a located one, two feeds may be under way; the later request wins,
+  // while the earlier one's feed is still shown if it lands first.
+  const feeds = latestOnly()
 
   function showCity() {
     const city = store.get('city7')
@@ -70,10 +70,9 @@ export function useHome({ client, store, host, notify, hostReady }: AppServices,
   }
 
   async function loadFeed() {
-    const request = ++sent
+    const ticket = feeds.take()
     const reply = await client.call(getHomeFeed, { regionId: store.get('cityId'), token: store.get('Token') })
-    if (!reply || request < applied) return
-    applied = request
+    if (!reply || !ticket.claim()) return
     apply(reply.Data)
   }
 
@@ -91,14 +90,10 @@ export function useHome({ client, store, host, notify, hostReady }: AppServices,
     if (await settled) await loadFeed()
   }
 
-  function run(task: Promise<void>) {
-    task.catch(ignoreTransportFailure)
-  }
-
   function start() {
     showCity()
-    if (store.get('cityId') !== undefined) run(loadFeed())
-    hostReady.onFirstReady(() => run(locate()))
+    if (store.get('cityId') !== undefined) void quiet(loadFeed())
+    hostReady.onFirstReady(() => void quiet(locate()))
   }
 
   return {

@@ -1,7 +1,7 @@
 import { ref, shallowRef } from 'vue'
 import { getCommodityTypes, type CommodityCard, type CommodityType } from '@protocol/catalogue'
 import type { PagedListHandle } from '@/service/pagedList'
-import { ignoreTransportFailure } from '@/service/serviceClient'
+import { quiet } from '@/service/request'
 import type { AppServices } from '@/service/services'
 import { productPages } from './productList'
 
@@ -41,6 +41,6 @@ export function useMall(services: Pick<AppServices, 'client' | 'store'>, firstCa
     loadPage,
     isCurrent,
     chooseCategory,
-    start: () => loadCategories().catch(ignoreTransportFailure),
+    start: () => quiet(loadCategories()),
   }
 }

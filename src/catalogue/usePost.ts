@@ -1,6 +1,6 @@
 import { computed, ref, shallowRef } from 'vue'
 import { getPostDetail, type PostDetail, type RelatedProduct } from '@protocol/catalogue'
-import { ignoreTransportFailure } from '@/service/serviceClient'
+import { quiet } from '@/service/request'
 import type { AppServices } from '@/service/services'
 
 type Post = PostDetail['InformationCombat']
@@ -32,6 +32,6 @@ export function usePost({ client, store }: Pick<AppServices, 'client' | 'store'>
     replied,
     relatedProducts: computed(() => products.value ?? []),
     relatedShown: computed(() => replied.value && products.value !== null),
-    load: () => load().catch(ignoreTransportFailure),
+    load: () => quiet(load()),
   }
 }

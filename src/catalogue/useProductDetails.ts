@@ -3,7 +3,7 @@ import { getCommodityDetail, getEvaluationSummary, postCollection, type Commodit
 import { addCartLineForBuyNow, addToCart } from '@protocol/checkout'
 import { ResultCode, type Envelope } from '@protocol/envelope'
 import { isSignedIn } from '@/service/clientStore'
-import { ignoreTransportFailure } from '@/service/serviceClient'
+import { exclusive, quiet } from '@/service/request'
 import type { AppServices } from '@/service/services'
 import type { Nav } from '@/shell/nav'
 import { useShare } from './useShare'
@@ -27,7 +27,7 @@ export function useProductDetails(services: AppServices, nav: Pick<Nav, 'open'>,
   const buyNowShown = ref(false)
   /** The text of the quantity field; checked when the field is left. */
   const quantity = ref('1')
-  const buying = ref(false)
+  const buying = exclusive()
   const sharing = useShare(services, 4)
 
   const cartLine = () => ({ regionId: store.get('cityId'), token: store.get('Token'), commodityId: id })
@@ -70,19 +70,15 @@ export function useProductDetails(services: AppServices, nav: Pick<Nav, 'open'>,
   }
 
   async function buyNow() {
-    if (buying.value) return
-    // On some phones a tap on the button does not take the focus from the field first.
-    checkQuantity()
-    buying.value = true
-    try {
+    await buying.run(async () => {
+      // On some phones a tap on the button does not take the focus from the field first.
+      checkQuantity()
       const reply = await client.call(addCartLineForBuyNow, { ...cartLine(), Num: Number(quantity.value) })
       if (!reply) return
       store.set('ids', JSON.stringify([reply.Data]))
       buyNowShown.value = false
       nav.open('confirmAnOrder')
-    } finally {
-      buying.value = false
-    }
+    })
   }
 
   function openCart() {
@@ -90,13 +86,9 @@ export function useProductDetails(services: AppServices, nav: Pick<Nav, 'open'>,
   }
 
   function start() {
-    loadDetail().catch(ignoreTransportFailure)
-    loadEvaluationCount().catch(ignoreTransportFailure)
+    void quiet(loadDetail())
+    void quiet(loadEvaluationCount())
     void sharing.prepare(id)
-  }
-
-  const quiet = <A extends unknown[]>(action: (...args: A) => Promise<void>) => (...args: A) => {
-    action(...args).catch(ignoreTransportFailure)
   }
 
   return {
@@ -105,14 +97,14 @@ export function useProductDetails(services: AppServices, nav: Pick<Nav, 'open'>,
     collected,
     buyNowShown,
     quantity,
-    buying,
+    buying: buying.pending,
     shareReady: sharing.ready,
     pictures: computed(() => detail.value?.ImgList ?? []),
     start,
     share: sharing.share,
-    toggleCollection: quiet(toggleCollection),
-    addOneToCart: quiet(addOneToCart),
-    buyNow: quiet(buyNow),
+    toggleCollection: () => void quiet(toggleCollection()),
+    addOneToCart: () => void quiet(addOneToCart()),
+    buyNow: () => void quiet(buyNow()),
     checkQuantity,
     decreaseQuantity: () => changeQuantity(-1),
     increaseQuantity: () => changeQuantity(1),

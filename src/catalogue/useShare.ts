@@ -1,7 +1,7 @@
 import { computed, shallowRef } from 'vue'
 import { getShareCard, type ShareCard, type ShareKind } from '@protocol/catalogue'
 import { hostFailureText, hostMessage, type ShareService } from '@/service/host/nativeHost'
-import { ignoreTransportFailure } from '@/service/serviceClient'
+import { quiet } from '@/service/request'
 import type { AppServices } from '@/service/services'
 
 /**
@@ -28,7 +28,7 @@ export function useShare({ client, store, host }: Pick<AppServices, 'client' | '
   }
 
   function prepare(id: number | string): Promise<void> {
-    return Promise.all([fetchCard(id).catch(ignoreTransportFailure), findWeChat()]).then(() => undefined)
+    return Promise.all([quiet(fetchCard(id)), findWeChat()]).then(() => undefined)
   }
 
   async function share() {

@@ -1,7 +1,7 @@
 import { ref, shallowRef } from 'vue'
 import { addToCart, changeCartLine, deleteCartLines, getCartLines, type CartLine } from '@protocol/checkout'
 import type { PageLoad, PagedListHandle } from '@/service/pagedList'
-import { ignoreTransportFailure } from '@/service/serviceClient'
+import { latestOnly, quiet } from '@/service/request'
 import type { AppServices } from '@/service/services'
 import type { Nav } from '@/shell/nav'
 
@@ -54,20 +54,20 @@ export function useCart(services: Pick<AppServices, 'client' | 'store' | 'notify
   const total = ref('0')
 
   // Each load the list asks for supersedes the earlier ones, as the list drops their replies too.
-  let latestLoad = 0
+  const loads = latestOnly()
 
   function showTotal() {
     total.value = totalText(cartTotal(lines.value, slots.value))
   }
 
   const loadPage: PageLoad<CartLine> = async (page, PageSize) => {
-    const mine = ++latestLoad
+    const ticket = loads.take()
     const rows = await client.loadPage(
       getCartLines,
       { page, PageSize, regionId: store.get('cityId'), token: store.get('Token') ?? '' },
       { onNotSignedIn: () => nav.open('shoppingCartNoLogin') },
     )
-    if (rows === null || mine !== latestLoad) return rows
+    if (rows === null || !ticket.latest) return rows
     lines.value = page === 1 ? rows : [...lines.value, ...rows]
     slots.value = lines.value.map((line) => line.Id)
     quantityTexts.value = lines.value.map((line) => String(line.Count))
@@ -130,10 +130,6 @@ export function useCart(services: Pick<AppServices, 'client' | 'store' | 'notify
     nav.open('confirmAnOrder')
   }
 
-  const quiet = <A extends unknown[]>(action: (...args: A) => Promise<void>) => (...args: A) => {
-    action(...args).catch(ignoreTransportFailure)
-  }
-
   return {
     list,
     lines,
@@ -144,10 +140,10 @@ export function useCart(services: Pick<AppServices, 'client' | 'store' | 'notify
     isSelected: (index: number) => (slots.value[index] ?? null) !== null,
     toggle,
     selectAll,
-    decrease: quiet((index: number) => step(index, 2)),
-    increase: quiet((index: number) => step(index, 1)),
-    sendQuantity: quiet(sendQuantity),
-    deleteSelected: quiet(deleteSelected),
+    decrease: (index: number) => void quiet(step(index, 2)),
+    increase: (index: number) => void quiet(step(index, 1)),
+    sendQuantity: (index: number) => void quiet(sendQuantity(index)),
+    deleteSelected: () => void quiet(deleteSelected()),
     settle,
   }
 }

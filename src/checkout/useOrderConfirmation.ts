@@ -1,7 +1,7 @@
 import { ref, shallowRef } from 'vue'
 import { confirmOrder, createOrder, type OrderSureInfo, type PaymentType } from '@protocol/checkout'
 import type { ClientStore } from '@/service/clientStore'
-import { ignoreTransportFailure } from '@/service/serviceClient'
+import { exclusive, quiet } from '@/service/request'
 import type { AppServices } from '@/service/services'
 import type { Nav } from '@/shell/nav'
 import { usePayment } from '@/service/payment'
@@ -51,7 +51,7 @@ export function useOrderConfirmation(services: Pick<AppServices, 'client' | 'sto
   const remark = ref('')
   const paymentType = ref<PaymentType>(3)
   const payment = usePayment(services, () => nav.open('myOrder'))
-  let sending = false
+  const sending = exclusive()
 
   async function loadConfirmation() {
     const reply = await client.call(confirmOrder, {
@@ -66,7 +66,7 @@ export function useOrderConfirmation(services: Pick<AppServices, 'client' | 'sto
   }
 
   function start() {
-    loadConfirmation().catch(ignoreTransportFailure)
+    void quiet(loadConfirmation())
     void payment.findWeChatChannel()
   }
 
@@ -78,9 +78,7 @@ export function useOrderConfirmation(services: Pick<AppServices, 'client' | 'sto
       return
     }
     // The loading indicator stops further taps; this covers the moment before it is drawn.
-    if (sending) return
-    sending = true
-    try {
+    await sending.run(async () => {
       notify.showLoading('loading...')
       // The defaults of the next confirmation, whatever the service answers.
       store.set('UserName', pickupName.value)
@@ -98,9 +96,7 @@ export function useOrderConfirmation(services: Pick<AppServices, 'client' | 'sto
       })
       if (!reply) return
       await payment.completePayment(type, reply)
-    } finally {
-      sending = false
-    }
+    })
   }
 
   return {
@@ -113,7 +109,7 @@ export function useOrderConfirmation(services: Pick<AppServices, 'client' | 'sto
     start,
     chooseStore: () => nav.open('nearbyStore'),
     choosePayment: (type: PaymentType) => void (paymentType.value = type),
-    pay: () => void pay().catch(ignoreTransportFailure),
+    pay: () => void quiet(pay()),
     leave: () => store.remove('shopId'),
   }
 }

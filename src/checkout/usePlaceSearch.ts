@@ -1,5 +1,5 @@
 import { ref, shallowRef, watch } from 'vue'
-import { ignoreTransportFailure } from '@/service/serviceClient'
+import { latestOnly, quiet } from '@/service/request'
 import type { AppServices } from '@/service/services'
 import type { Nav } from '@/shell/nav'
 import type { MapPlace, MapView } from '@/service/mapView'
@@ -21,7 +21,8 @@ export function usePlaceSearch({ store, maps }: Pick<AppServices, 'store' | 'map
   /** Resolves once the map is drawn. */
   let map: Promise<MapView> | undefined
   let drawn: MapView | undefined
-  let searches = 0
+  // Replies may arrive in any order; only the latest search counts.
+  const searches = latestOnly()
 
   function open(container: HTMLElement) {
     map = maps().then(async (view) => {
@@ -34,17 +35,16 @@ export function usePlaceSearch({ store, maps }: Pick<AppServices, 'store' | 'map
   }
 
   async function search(typed: string) {
-    const search = ++searches
+    const ticket = searches.take()
     const view = await map?.catch(() => undefined)
     if (!view) return
     const found = await view.searchPlaces(typed)
-    // Replies may arrive in any order; only the latest search counts.
-    if (search !== searches) return
+    if (!ticket.latest) return
     places.value = found
     chosen.value = null
   }
 
-  watch(text, (typed) => void search(typed).catch(ignoreTransportFailure))
+  watch(text, (typed) => void quiet(search(typed)))
 
   function choose(index: number) {
     const place = places.value[index]

@@ -1,7 +1,7 @@
 import { ref } from 'vue'
 import { getPersonalCenter } from '@protocol/member'
 import { isSignedIn } from '@/service/clientStore'
-import { ignoreTransportFailure } from '@/service/serviceClient'
+import { quiet } from '@/service/request'
 import type { AppServices } from '@/service/services'
 
 /** The Mine tab's summary of who is signed in, fetched on every visit. */
@@ -46,6 +46,6 @@ export function usePersonalCenter({ client, store }: Pick<AppServices, 'client' 
     badgeShown,
     mayInvite,
     isStaff,
-    load: () => load().catch(ignoreTransportFailure),
+    load: () => quiet(load()),
   }
 }

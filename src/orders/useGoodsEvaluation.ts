@@ -2,7 +2,7 @@ import { ref } from 'vue'
 import { getEvaluationItems, pictureUploadPath, postEvaluations } from '@protocol/orders'
 import { hostFailureText, hostMessage } from '@/service/host/nativeHost'
 import { endpointUrl } from '@protocol/wire'
-import { ignoreTransportFailure } from '@/service/serviceClient'
+import { exclusive, quiet } from '@/service/request'
 import type { AppServices } from '@/service/services'
 import type { Nav } from '@/shell/nav'
 import {
@@ -34,7 +34,8 @@ export function useGoodsEvaluation(
   const products = ref<ProductEvaluation[]>([])
   const uploadUrl = endpointUrl(client.baseUrl, pictureUploadPath)
   let uploadsInFlight = 0
-  let sending = false
+  const sending = exclusive()
+  let taken = false
 
   async function loadProducts() {
     const reply = await client.call(getEvaluationItems, { token: store.get('Token'), orderId, regionId: store.get('cityId') })
@@ -109,35 +110,30 @@ export function useGoodsEvaluation(
 
   async function send() {
     // A second tap while the evaluations are on their way, or after they were taken, sends nothing.
-    if (sending) return
-    let refused = false
-    for (const product of products.value) {
-      if (!readyEntry(product)) {
-        notify.toast(remarkTooLongText)
-        refused = true
+    await sending.run(async () => {
+      if (taken) return
+      let refused = false
+      for (const product of products.value) {
+        if (!readyEntry(product)) {
+          notify.toast(remarkTooLongText)
+          refused = true
+        }
       }
-    }
-    if (refused) return
-    sending = true
-    const reply = await client
-      .call(postEvaluations, { OrderId: orderId, List: products.value.map((p) => p.entry), token: store.get('Token') })
-      .catch((error: unknown) => {
-        sending = false
-        throw error
-      })
-    if (!reply) {
-      sending = false
-      return
-    }
-    notify.toast(reply.Msg)
-    setTimeout(() => nav.open('myOrder'), leaveDelayMs)
+      if (refused) return
+      const entries = products.value.map((p) => p.entry)
+      const reply = await client.call(postEvaluations, { OrderId: orderId, List: entries, token: store.get('Token') })
+      if (!reply) return
+      taken = true
+      notify.toast(reply.Msg)
+      setTimeout(() => nav.open('myOrder'), leaveDelayMs)
+    })
   }
 
   return {
     products,
-    start: () => void loadProducts().catch(ignoreTransportFailure),
+    start: () => void quiet(loadProducts()),
     rate,
     addPictures,
-    send: () => send().catch(ignoreTransportFailure),
+    send: () => quiet(send()),
   }
 }

@@ -3,7 +3,7 @@ import { payOrder, type PaymentType } from '@protocol/checkout'
 import { cancelOrder, getOrderDetail, requestReturn, type OrderDetailRecord, type OrderLine } from '@protocol/orders'
 import { getSiteInfo } from '@protocol/region'
 import { usePayment } from '@/service/payment'
-import { ignoreTransportFailure } from '@/service/serviceClient'
+import { exclusive, quiet } from '@/service/request'
 import type { AppServices } from '@/service/services'
 import type { Nav } from '@/shell/nav'
 import { codePicture } from './codePicture'
@@ -34,20 +34,10 @@ export function useOrderDetail(
   const paidWith = ref<PaymentType | null>(null)
   const payment = usePayment(services, () => nav.open('myOrder'))
   // One return, cancel or payment request at a time: a second tap while one runs is ignored.
-  let busy = false
+  const oneAtATime = exclusive()
 
   const remarkShown = computed(() => record.value?.Remark != null)
   const returnsShown = computed(() => view.returns && record.value?.OrderDetailModelThree != null)
-
-  async function exclusive(action: () => Promise<void>): Promise<void> {
-    if (busy) return
-    busy = true
-    try {
-      await action()
-    } finally {
-      busy = false
-    }
-  }
 
   async function drawCode(code: string): Promise<void> {
     if (view.redemption === 'none' || code === '') return
@@ -72,14 +62,14 @@ export function useOrderDetail(
 
   /** The record, and beside it the hotline or the payment channels, as the stage needs. */
   function start(): void {
-    loadRecord().catch(ignoreTransportFailure)
-    if (offers('contact')) loadHotline().catch(ignoreTransportFailure)
+    void quiet(loadRecord())
+    if (offers('contact')) void quiet(loadHotline())
     if (offers('pay')) void payment.findWeChatChannel()
   }
 
   /** No question first; the service's word is shown and the record read again, nothing patched. */
   function askReturn(line: OrderLine): Promise<void> {
-    return exclusive(async () => {
+    return oneAtATime.run(async () => {
       if (!view.returns || !line.IsTh) return
       const reply = await client.call(requestReturn, { token: store.get('Token'), OrderDetailId: line.OrderDetailId })
       if (!reply) return
@@ -89,7 +79,7 @@ export function useOrderDetail(
   }
 
   function cancel(): Promise<void> {
-    return exclusive(async () => {
+    return oneAtATime.run(async () => {
       const reply = await client.call(cancelOrder, { token: store.get('Token'), id: orderId })
       if (!reply) return
       notify.toast(reply.Msg)
@@ -99,15 +89,13 @@ export function useOrderDetail(
 
   /** Sent as soon as an option is tapped; a refusal leaves the dialog open for another try. */
   function pay(type: PaymentType): Promise<void> {
-    return exclusive(async () => {
+    return oneAtATime.run(async () => {
       paidWith.value = type
       const reply = await client.call(payOrder, { Id: orderId, Type: type, token: store.get('Token') })
       if (!reply) return
       await payment.completePayment(type, reply)
     })
   }
-
-  const quietly = (request: Promise<void>) => void request.catch(ignoreTransportFailure)
 
   return {
     view,
@@ -122,9 +110,9 @@ export function useOrderDetail(
     paidWith,
     start,
     openProduct: (line: OrderLine) => nav.open('productionDetails', { Id: line.CommodityId }),
-    askReturn: (line: OrderLine) => quietly(askReturn(line)),
-    cancel: () => quietly(cancel()),
-    pay: (type: PaymentType) => quietly(pay(type)),
+    askReturn: (line: OrderLine) => void quiet(askReturn(line)),
+    cancel: () => void quiet(cancel()),
+    pay: (type: PaymentType) => void quiet(pay(type)),
     evaluate: () => nav.open('evaluateGoods', { orderId }),
     enlargeCode: () => void (codeEnlarged.value = true),
     shrinkCode: () => void (codeEnlarged.value = false),

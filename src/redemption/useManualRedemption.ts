@@ -1,6 +1,6 @@
 import { ref } from 'vue'
 import { redeemCode } from '@protocol/redemption'
-import { ignoreTransportFailure } from '@/service/serviceClient'
+import { quiet } from '@/service/request'
 import type { AppServices } from '@/service/services'
 import type { Nav } from '@/shell/nav'
 
@@ -30,5 +30,5 @@ export function useManualRedemption(
     setTimeout(() => nav.open('cancellationResult', { orderId: reply.Data }), beforeResultMs)
   }
 
-  return { code, redeem: () => void redeem().catch(ignoreTransportFailure) }
+  return { code, redeem: () => void quiet(redeem()) }
 }

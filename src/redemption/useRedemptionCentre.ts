@@ -1,6 +1,6 @@
 import { ref } from 'vue'
 import { getStaffStore, type StaffStoreInfo } from '@protocol/redemption'
-import { ignoreTransportFailure } from '@/service/serviceClient'
+import { quiet } from '@/service/request'
 import type { AppServices } from '@/service/services'
 import type { PickupStore } from '@/ui/StoreBlock.vue'
 
@@ -30,5 +30,5 @@ export function useRedemptionCentre({ client, store }: Pick<AppServices, 'client
     }
   }
 
-  return { staff, workplace, load: () => void load().catch(ignoreTransportFailure) }
+  return { staff, workplace, load: () => void quiet(load()) }
 }

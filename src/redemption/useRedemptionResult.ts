@@ -1,6 +1,6 @@
 import { computed, shallowRef } from 'vue'
 import { getRedemptionDetail, type RedemptionDetail } from '@protocol/redemption'
-import { ignoreTransportFailure } from '@/service/serviceClient'
+import { quiet } from '@/service/request'
 import type { AppServices } from '@/service/services'
 import { orderHeading, returnHeading, totalText, type OutcomeBlock } from './outcome'
 
@@ -43,6 +43,6 @@ export function useRedemptionResult({ client, store }: Pick<AppServices, 'client
     code: computed(() => detail.value?.Code ?? ''),
     time: computed(() => detail.value?.HXTime ?? ''),
     blocks,
-    load: () => void load().catch(ignoreTransportFailure),
+    load: () => void quiet(load()),
   }
 }

@@ -1,6 +1,7 @@
 import { redeemCode } from '@protocol/redemption'
-import { ResultCode, type Envelope } from '@protocol/envelope'
+import { ResultCode } from '@protocol/envelope'
 import { hostMessage, type BarcodeScanner, type ScannerPlacement } from '@/service/host/nativeHost'
+import { exclusive } from '@/service/request'
 import type { AppServices } from '@/service/services'
 import type { Nav } from '@/shell/nav'
 import { beforeResultMs } from './useManualRedemption'
@@ -18,7 +19,7 @@ export function useScanRedemption(
   nav: Pick<Nav, 'open' | 'back'>,
 ) {
   let scanner: BarcodeScanner | null = null
-  let asking = false
+  const asking = exclusive()
 
   /** Cancels and closes the view once; later calls do nothing. */
   function closeScanner(): void {
@@ -30,19 +31,12 @@ export function useScanRedemption(
   }
 
   async function redeem(code: string): Promise<void> {
-    if (asking || !scanner) return
-    asking = true
-    let reply: Envelope
-    try {
-      reply = await client.direct(redeemCode, { token: store.get('Token'), code })
-    } catch {
-      // No reply: the view stays open and the next decoded text is sent.
-      return
-    } finally {
-      asking = false
-    }
+    if (!scanner) return
+    const reply = await asking.run(() => client.direct(redeemCode, { token: store.get('Token'), code }).catch(() => null))
+    // Dropped while another text is out, or no reply: the view stays open for the next decoded text.
+    if (!reply) return
     if (reply.Code === ResultCode.ok) {
-      const orderId = reply.Data as number
+      const orderId = reply.Data
       notify.toast(reply.Msg)
       closeScanner()
       setTimeout(() => nav.open('cancellationResult', { orderId }), beforeResultMs)

@@ -1,7 +1,7 @@
 import { ref, shallowRef } from 'vue'
 import { getStoreOrders, getStoreSales, type SalesPeriod, type StoreOrder, type StoreSalesSummary } from '@protocol/redemption'
 import type { PageLoad, PagedListHandle } from '@/service/pagedList'
-import { ignoreTransportFailure } from '@/service/serviceClient'
+import { quiet } from '@/service/request'
 import type { AppServices } from '@/service/services'
 
 /** The period tabs; a tab's position is the `type` it sends. */
@@ -52,6 +52,6 @@ export function useStoreSales({ client, store }: Pick<AppServices, 'client' | 's
     loadPage,
     choosePeriod,
     amount,
-    loadSummary: () => void loadSummary().catch(ignoreTransportFailure),
+    loadSummary: () => void quiet(loadSummary()),
   }
 }

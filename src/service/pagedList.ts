@@ -1,4 +1,5 @@
 import { computed, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
+import { latestOnly } from './request'
 
 /** Records the service hands out per page, sent as `PageSize`. */
 export const pageSize = 10
@@ -47,11 +48,11 @@ export function usePagedList<T>(load: PageLoad<T>): PagedList<T> {
   let settled: Position = { page: 0, state: 'idle' }
   // The empty state stays up through later loads until one of them brings a page.
   const emptyShown = ref(false)
-  // Each load takes a new number; a reply whose number is no longer the latest is dropped.
-  let generation = 0
+  // A reply of a load that is no longer the latest is dropped.
+  const loads = latestOnly()
 
   async function request(pageNumber: number): Promise<void> {
-    const mine = ++generation
+    const ticket = loads.take()
     page.value = pageNumber
     state.value = 'loading'
     failed.value = false
@@ -61,7 +62,7 @@ export function usePagedList<T>(load: PageLoad<T>): PagedList<T> {
     } catch {
       rows = null
     }
-    if (mine !== generation) return
+    if (!ticket.latest) return
     if (rows === null) {
       page.value = settled.page
       state.value = settled.state

@@ -1,6 +1,7 @@
 import { demoPlaces, type DemoPlace } from '@protocol/demo'
 import type { ServiceClient } from '@/service/serviceClient'
 import type { MapPlace, MapPoint, MapView } from '@/service/mapView'
+import { latestOnly } from '@/service/request'
 
 const svgNs = 'http://www.w3.org/2000/svg'
 const width = 360
@@ -36,7 +37,7 @@ export class StandInMapView implements MapView {
   private centre: MapPoint | undefined
   private marked: MapPoint | undefined
   private places: MapPlace[] = []
-  private searches = 0
+  private readonly searches = latestOnly()
 
   /** `demo` is a client at the stand-in service's root, where `/demo/places` lives. */
   constructor(private readonly demo: ServiceClient) {}
@@ -65,14 +66,14 @@ export class StandInMapView implements MapView {
   }
 
   async searchPlaces(text: string): Promise<MapPlace[]> {
-    const search = ++this.searches
+    const ticket = this.searches.take()
     let places: MapPlace[] = []
     if (text.trim() !== '') {
       const reply = await this.demo.call(demoPlaces, { city: this.city, q: text })
       places = (reply?.Data ?? []).map(toPlace)
     }
     // Only the latest search is drawn, however the replies arrive.
-    if (search === this.searches) {
+    if (ticket.latest) {
       this.places = places
       this.marked = undefined
       this.fitTo(places)
