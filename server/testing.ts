@@ -88,6 +88,11 @@ export async function call<P extends Params, R>(
   return { status: reply.statusCode, envelope: reply.json<Envelope<R>>() }
 }
 
+/** The failure envelope a refusal answers with. */
+export function failure(Msg: string, Code: number = ResultCode.failed): Envelope<null> {
+  return { Code, Msg, Data: null }
+}
+
 export async function signIn(app: FastifyInstance, tel: string): Promise<string> {
   const { envelope } = await call(app, login, { Tel: tel, Pwd: testSettings.demoPassword })
   if (envelope.Code !== ResultCode.ok) throw new Error(`sign-in of ${tel} failed: ${envelope.Msg}`)

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { getEvaluationList, getEvaluationSummary } from '../../protocol/catalogue'
 import { ResultCode } from '../../protocol/envelope'
 import { getEvaluationItems, getOrderDetail, postEvaluations, type EvaluationEntry } from '../../protocol/orders'
-import { call, testApp, type TestApp } from '../testing'
+import { call, failure, testApp, type TestApp } from '../testing'
 import { uploadedPaths } from '../uploadTesting'
 import { cartLine, newestOrder, placeOrder, shopper, type Shopper } from './checkoutTesting'
 
@@ -13,8 +13,6 @@ beforeEach(async () => {
   haifeng = shopper(t, 1)
 })
 afterEach(() => t.app.close())
-
-const failure = (Msg: string, Code: number = ResultCode.failed) => ({ Code, Msg, Data: null })
 
 const items = (orderId: number, token: string | undefined) =>
   call(t.app, getEvaluationItems, { token, orderId, regionId: '1' }).then((r) => r.envelope)

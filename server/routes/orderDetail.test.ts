@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { payOrder } from '../../protocol/checkout'
 import { ResultCode } from '../../protocol/envelope'
 import { cancelOrder, getOrderDetail } from '../../protocol/orders'
-import { call, testApp, type TestApp } from '../testing'
+import { call, failure, testApp, type TestApp } from '../testing'
 import { cartLine, newestOrder, placeOrder, shopper, shopState, stockOf, type Shopper } from './checkoutTesting'
 
 let t: TestApp
@@ -12,8 +12,6 @@ beforeEach(async () => {
   haifeng = shopper(t, 1)
 })
 afterEach(() => t.app.close())
-
-const failure = (Msg: string, Code: number = ResultCode.failed) => ({ Code, Msg, Data: null })
 
 const detail = (orderId: number, s: Shopper = haifeng) =>
   call(t.app, getOrderDetail, { token: s.token, orderId }).then((r) => r.envelope)

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ResultCode } from '../../protocol/envelope'
 import { getOrderList, type OrderListFilter } from '../../protocol/orders'
-import { call, everyPage, testApp, type TestApp } from '../testing'
+import { call, everyPage, failure, testApp, type TestApp } from '../testing'
 import { cartLine, placeOrder, shopper, type Shopper } from './checkoutTesting'
 
 let t: TestApp
@@ -13,8 +13,6 @@ beforeAll(async () => {
   ;[haifeng, merchant, agent] = [shopper(t, 1), shopper(t, 2), shopper(t, 3)]
 })
 afterAll(() => t.app.close())
-
-const failure = (Msg: string, Code: number = ResultCode.failed) => ({ Code, Msg, Data: null })
 
 const list = (s: Shopper, state: OrderListFilter, userId?: number) =>
   call(t.app, getOrderList, { page: 1, PageSize: 10, token: s.token, state, userId }).then((r) => r.envelope)

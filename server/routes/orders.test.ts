@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { confirmOrder, payOrder, type PaymentType } from '../../protocol/checkout'
 import { ResultCode } from '../../protocol/envelope'
-import { call, testApp, type TestApp } from '../testing'
+import { call, failure, testApp, type TestApp } from '../testing'
 import {
   balanceCents,
   cartLine,
@@ -23,8 +23,6 @@ beforeEach(async () => {
   newcomer = shopper(t, 6)
 })
 afterEach(() => t.app.close())
-
-const failure = (Msg: string, Code: number = ResultCode.failed) => ({ Code, Msg, Data: null })
 
 const pay = (s: Shopper, Id: number, Type: PaymentType) => call(t.app, payOrder, { Id, Type, token: s.token }).then((r) => r.envelope)
 

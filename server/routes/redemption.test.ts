@@ -9,10 +9,8 @@ import {
   redeemCode,
   type SalesPeriod,
 } from '../../protocol/redemption'
-import { call, everyPage, testApp, type TestApp } from '../testing'
+import { call, everyPage, failure, testApp, type TestApp } from '../testing'
 import { cartLine, newestOrder, placeOrder, shopper, shopState, type Shopper } from './checkoutTesting'
-
-const failure = (Msg: string, Code: number = ResultCode.failed) => ({ Code, Msg, Data: null })
 
 interface Stored {
   id: number

@@ -3,7 +3,7 @@ import { payOrder, type WeChatPaymentOrder } from '../../protocol/checkout'
 import { demoWeChatPay } from '../../protocol/demo'
 import { ResultCode } from '../../protocol/envelope'
 import { buildApp } from '../app'
-import { call, testApp, testSettings, type TestApp } from '../testing'
+import { call, failure, testApp, type TestApp, testSettings } from '../testing'
 import { balanceCents, cartLine, newestOrder, placeOrder, shopper, shopState, stockOf, type Shopper } from './checkoutTesting'
 
 let t: TestApp
@@ -13,8 +13,6 @@ beforeEach(async () => {
   haifeng = shopper(t, 1)
 })
 afterEach(() => t.app.close())
-
-const failure = (Msg: string) => ({ Code: ResultCode.failed, Msg, Data: null })
 
 const sheet = (p: Pick<WeChatPaymentOrder, 'prepayid' | 'sign'>, confirmed: boolean) =>
   call(t.app, demoWeChatPay, { prepayid: p.prepayid, sign: p.sign, confirmed }, '').then((r) => r.envelope)
