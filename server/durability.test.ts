@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { login } from '../protocol/account'
 import { addCartLineForBuyNow, createOrder } from '../protocol/checkout'
 import type { Endpoint, Envelope, Params } from '../protocol/envelope'
-import { getOrderList } from '../protocol/orders'
+import { getOrderList, OrderStage } from '../protocol/orders'
 import { testSettings } from './testing'
 
 const children: ChildProcess[] = []
@@ -68,6 +68,6 @@ describe('an acknowledged order', () => {
     const second = await startService(dbPath)
     const { Code, Data } = await send(second.base, getOrderList, { page: 1, PageSize: 10, token, state: 0 })
     expect(Code).toBe(200)
-    expect(Data[0]).toMatchObject({ State: 3, PayAmount: 257, OrderDetailModel: [{ CommodityName: '鲅鱼水饺 1kg×3', Num: 2 }] })
+    expect(Data[0]).toMatchObject({ State: OrderStage.awaitingRedemption, PayAmount: 257, OrderDetailModel: [{ CommodityName: '鲅鱼水饺 1kg×3', Num: 2 }] })
   })
 })
