@@ -96,8 +96,10 @@ export function buildApp(deps: Deps, options: BuildOptions = {}): FastifyInstanc
     },
     { prefix: '/api' },
   )
-  demoRoutes(app)
-  demoCheckoutRoutes(app)
+  if (deps.settings.demo) {
+    demoRoutes(app)
+    demoCheckoutRoutes(app)
+  }
   mediaRoutes(app, deps.db)
   uploadedPictureRoutes(app)
 
