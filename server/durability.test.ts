@@ -7,6 +7,7 @@ import { login } from '../protocol/account'
 import { addCartLineForBuyNow, createOrder } from '../protocol/checkout'
 import type { Endpoint, Envelope, Params } from '../protocol/envelope'
 import { getOrderList, OrderStage } from '../protocol/orders'
+import { encodeBody, encodeQuery, endpointUrl } from '../protocol/wire'
 import { testSettings } from './testing'
 
 const children: ChildProcess[] = []
@@ -35,12 +36,11 @@ function startService(dbPath: string): Promise<{ child: ChildProcess; base: stri
 }
 
 async function send<P extends Params, R>(base: string, endpoint: Endpoint<P, R>, params: P): Promise<Envelope<R>> {
-  const url = `${base}/${endpoint.path.replace(/^\//, '')}`
-  const query = new URLSearchParams(Object.entries(params).flatMap(([k, v]) => (v === undefined ? [] : [[k, String(v)]])))
+  const url = endpointUrl(base, endpoint.path)
   const reply =
     endpoint.method === 'GET'
-      ? await fetch(`${url}?${query}`)
-      : await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(params) })
+      ? await fetch(url + encodeQuery(params))
+      : await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: encodeBody(params) })
   return (await reply.json()) as Envelope<R>
 }
 
