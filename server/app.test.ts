@@ -4,11 +4,13 @@ import { join } from 'node:path'
 import { PassThrough } from 'node:stream'
 import { brotliCompressSync, brotliDecompressSync, gzipSync } from 'node:zlib'
 import { afterEach, describe, expect, it } from 'vitest'
-import { loginByCode } from '../protocol/account'
+import { getAppid, login, loginByCode } from '../protocol/account'
 import { getHomeFeed } from '../protocol/catalogue'
+import * as demo from '../protocol/demo'
 import { demoWeChatAuthorize } from '../protocol/demo'
+import { ResultCode } from '../protocol/envelope'
 import { buildApp } from './app'
-import { call, seededDb, signIn, TestClock, testSettings } from './testing'
+import { call, failure, seededDb, signIn, TestClock, testApp, testSettings } from './testing'
 
 let dir: string | undefined
 afterEach(() => {
@@ -70,5 +72,25 @@ describe('the log', () => {
 
     expect(log).toContain('/api/User/SY')
     for (const secret of [testSettings.demoPassword, token, envelope.Data.code]) expect(log).not.toContain(secret)
+  })
+})
+
+describe('with the demo off', () => {
+  it.each(Object.entries(demo))('%s is not there: 404 with the failure envelope', async (_name, endpoint) => {
+    const t = await testApp({ demo: false, wxPaySecret: 'own-key' })
+    const method = endpoint.method
+    const reply = await t.app.inject(method === 'GET' ? { method, url: endpoint.path } : { method, url: endpoint.path, payload: {} })
+    await t.app.close()
+    expect(reply.statusCode).toBe(404)
+    expect(reply.json()).toEqual(failure('接口不存在'))
+  })
+
+  it('still serves the shop under /api', async () => {
+    const t = await testApp({ demo: false, wxPaySecret: 'own-key' })
+    const appId = await call(t.app, getAppid, {})
+    const refused = await call(t.app, login, { Tel: '13800000001', Pwd: 'wrong-password' })
+    await t.app.close()
+    expect(appId.envelope).toMatchObject({ Code: ResultCode.ok, Data: testSettings.wxAppId })
+    expect(refused.envelope).toEqual(failure('手机号或密码错误'))
   })
 })

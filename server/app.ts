@@ -8,10 +8,11 @@ import { fail, wire } from './envelope'
 import { mediaRoutes } from './media'
 import { accountRoutes } from './routes/account'
 import { catalogueRoutes } from './routes/catalogue'
-import { checkoutRoutes } from './routes/checkout'
+import { cartRoutes } from './routes/cart'
 import { demoRoutes } from './routes/demo'
 import { demoCheckoutRoutes } from './routes/demoCheckout'
 import { memberRoutes } from './routes/member'
+import { orderPlacementRoutes } from './routes/orderPlacement'
 import { orderRoutes } from './routes/orders'
 import { redemptionRoutes } from './routes/redemption'
 import { regionRoutes } from './routes/region'
@@ -86,7 +87,8 @@ export function buildApp(deps: Deps, options: BuildOptions = {}): FastifyInstanc
       regionRoutes(api)
       accountRoutes(api)
       catalogueRoutes(api)
-      checkoutRoutes(api)
+      cartRoutes(api)
+      orderPlacementRoutes(api)
       memberRoutes(api)
       orderRoutes(api)
       redemptionRoutes(api)
@@ -94,8 +96,10 @@ export function buildApp(deps: Deps, options: BuildOptions = {}): FastifyInstanc
     },
     { prefix: '/api' },
   )
-  demoRoutes(app)
-  demoCheckoutRoutes(app)
+  if (deps.settings.demo) {
+    demoRoutes(app)
+    demoCheckoutRoutes(app)
+  }
   mediaRoutes(app, deps.db)
   uploadedPictureRoutes(app)
 

@@ -6,7 +6,8 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { login } from '../protocol/account'
 import { addCartLineForBuyNow, createOrder } from '../protocol/checkout'
 import type { Endpoint, Envelope, Params } from '../protocol/envelope'
-import { getOrderList } from '../protocol/orders'
+import { getOrderList, OrderStage } from '../protocol/orders'
+import { encodeBody, encodeQuery, endpointUrl } from '../protocol/wire'
 import { testSettings } from './testing'
 
 const children: ChildProcess[] = []
@@ -35,12 +36,11 @@ function startService(dbPath: string): Promise<{ child: ChildProcess; base: stri
 }
 
 async function send<P extends Params, R>(base: string, endpoint: Endpoint<P, R>, params: P): Promise<Envelope<R>> {
-  const url = `${base}/${endpoint.path.replace(/^\//, '')}`
-  const query = new URLSearchParams(Object.entries(params).flatMap(([k, v]) => (v === undefined ? [] : [[k, String(v)]])))
+  const url = endpointUrl(base, endpoint.path)
   const reply =
     endpoint.method === 'GET'
-      ? await fetch(`${url}?${query}`)
-      : await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(params) })
+      ? await fetch(url + encodeQuery(params))
+      : await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: encodeBody(params) })
   return (await reply.json()) as Envelope<R>
 }
 
@@ -68,6 +68,6 @@ describe('an acknowledged order', () => {
     const second = await startService(dbPath)
     const { Code, Data } = await send(second.base, getOrderList, { page: 1, PageSize: 10, token, state: 0 })
     expect(Code).toBe(200)
-    expect(Data[0]).toMatchObject({ State: 3, PayAmount: 257, OrderDetailModel: [{ CommodityName: '鲅鱼水饺 1kg×3', Num: 2 }] })
+    expect(Data[0]).toMatchObject({ State: OrderStage.awaitingRedemption, PayAmount: 257, OrderDetailModel: [{ CommodityName: '鲅鱼水饺 1kg×3', Num: 2 }] })
   })
 })

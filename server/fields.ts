@@ -50,6 +50,9 @@ export function id(options: TextOptions = {}): Field<number | undefined> {
   return { schema: { type: 'string', pattern: '^[0-9]{1,9}$' }, optional: false, parse: (v) => Number(v) }
 }
 
+/** The region a request names; optional, so a missing one is answered "请先选择城市" rather than refused by the schema. */
+export const regionField = id({ optional: true })
+
 /** A required whole number within bounds, sent as text or as a number: a page number, a quantity. */
 export function whole(minimum: number, maximum: number): Field<number> {
   return { schema: { type: 'integer', minimum, maximum }, optional: false, parse: (v) => Number(v) }

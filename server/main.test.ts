@@ -1,9 +1,12 @@
 import { spawn, type ChildProcess } from 'node:child_process'
-import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import Database from 'better-sqlite3'
 import { afterEach, describe, expect, it } from 'vitest'
+import { migrationsDir } from './db/migrate'
 import { demoAccounts } from './db/seed'
+import { defaultSettings } from './settings'
 
 let dir: string | undefined
 let child: ChildProcess | undefined
@@ -26,12 +29,24 @@ function output(proc: ChildProcess, done: (text: string) => boolean): Promise<st
   })
 }
 
+function start(env: Record<string, string>): ChildProcess {
+  child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] })
+  return child
+}
+
+function exitOf(proc: ChildProcess): Promise<{ code: number | null; errors: string }> {
+  return new Promise((resolve) => {
+    let errors = ''
+    proc.stderr?.on('data', (chunk: Buffer) => (errors += chunk.toString('utf8')))
+    proc.on('exit', (code) => resolve({ code, errors }))
+  })
+}
+
 describe('server/main.ts', () => {
   it('starts on a free port with a new database, answers, and stops on SIGTERM', { timeout: 30_000 }, async () => {
     dir = mkdtempSync(join(tmpdir(), 'zelvane-main-'))
     const dbPath = join(dir, 'new', 'shop.db')
-    const env = { ...process.env, PORT: '0', DB_PATH: dbPath, STATIC_DIR: join(dir, 'no-app'), DEMO_PASSWORD: '' }
-    child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], { env, stdio: ['ignore', 'pipe', 'pipe'] })
+    child = start({ PORT: '0', DB_PATH: dbPath, STATIC_DIR: join(dir, 'no-app'), DEMO_PASSWORD: '' })
     const lastTel = demoAccounts[demoAccounts.length - 1].tel
     const text = await output(child, (t) => t.includes(lastTel))
 
@@ -49,5 +64,37 @@ describe('server/main.ts', () => {
     const exited = new Promise<number | null>((resolve) => child?.on('exit', (code) => resolve(code)))
     child.kill('SIGTERM')
     expect(await exited).toBe(0)
+  })
+
+  describe('with DEMO=0', () => {
+    it('refuses to start with the built-in payment signing key, before it touches the database', { timeout: 30_000 }, async () => {
+      dir = mkdtempSync(join(tmpdir(), 'zelvane-main-'))
+      const dbPath = join(dir, 'shop.db')
+      const { code, errors } = await exitOf(start({ PORT: '0', DB_PATH: dbPath, DEMO: '0', WX_PAY_SECRET: defaultSettings.wxPaySecret }))
+      expect(code).toBe(1)
+      expect(errors).toMatch(/WX_PAY_SECRET is the built-in demo key/)
+      expect(existsSync(dbPath)).toBe(false)
+    })
+
+    it('migrates a new database without seeding it and answers /api but not /demo', { timeout: 30_000 }, async () => {
+      dir = mkdtempSync(join(tmpdir(), 'zelvane-main-'))
+      const dbPath = join(dir, 'shop.db')
+      const proc = start({ PORT: '0', DB_PATH: dbPath, STATIC_DIR: join(dir, 'no-app'), DEMO: '0', WX_PAY_SECRET: 'own-key' })
+      const text = await output(proc, (t) => t.includes('Demo off'))
+      expect(text).not.toContain(demoAccounts[0].tel)
+      const base = `http://127.0.0.1:${/:(\d+)\//.exec(text)?.[1]}`
+
+      expect(await (await fetch(`${base}/api/User/GetAppid`)).json()).toMatchObject({ Code: 200, Data: defaultSettings.wxAppId })
+      expect((await fetch(`${base}/demo/wechat/accounts`)).status).toBe(404)
+
+      const exited = new Promise<number | null>((resolve) => proc.on('exit', (code) => resolve(code)))
+      proc.kill('SIGTERM')
+      expect(await exited).toBe(0)
+      const db = new Database(dbPath, { readonly: true })
+      const count = (table: string) => db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get()
+      const migrations = readdirSync(migrationsDir).filter((f) => f.endsWith('.sql')).length
+      expect([count('schema_migrations'), count('regions'), count('members')]).toEqual([migrations, 0, 0])
+      db.close()
+    })
   })
 })

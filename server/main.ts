@@ -9,7 +9,7 @@ async function main(): Promise<void> {
   const settings = readSettings(process.env)
   const db = openDatabase(settings.dbPath)
   migrate(db)
-  if (!isSeeded(db)) await seedDemoData(db, settings.demoPassword, systemClock)
+  if (settings.demo && !isSeeded(db)) await seedDemoData(db, settings.demoPassword, systemClock)
 
   const app = buildApp({ db, settings, clock: systemClock })
   await app.listen({ host: settings.host, port: settings.port })
@@ -18,10 +18,14 @@ async function main(): Promise<void> {
 
   console.log(`Zelvane stand-in service: http://${settings.host}:${port}/`)
   if (!builtAppRoot(settings.staticDir)) console.log(`The app is not built (no ${settings.staticDir}/index.html): run npm run build.`)
-  // The password is shown only while it is the well-known demo one; a chosen one stays in the environment.
-  const password = settings.demoPassword === defaultSettings.demoPassword ? settings.demoPassword : '(DEMO_PASSWORD)'
-  console.log(`Demo accounts (password: ${password}):`)
-  for (const a of demoAccounts) console.log(`  ${a.tel}  ${a.role}, level ${a.level}, ${a.city}`)
+  if (settings.demo) {
+    // The password is shown only while it is the well-known demo one; a chosen one stays in the environment.
+    const password = settings.demoPassword === defaultSettings.demoPassword ? settings.demoPassword : '(DEMO_PASSWORD)'
+    console.log(`Demo accounts (password: ${password}):`)
+    for (const a of demoAccounts) console.log(`  ${a.tel}  ${a.role}, level ${a.level}, ${a.city}`)
+  } else {
+    console.log('Demo off (DEMO=0): no /demo routes, no demo data.')
+  }
 
   let closing = false
   const stop = (): void => {

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import * as demo from '../protocol/demo'
 import { ResultCode, type Endpoint } from '../protocol/envelope'
 import { bodyLimit } from './app'
-import { testApp, type TestApp } from './testing'
+import { failure, testApp, type TestApp } from './testing'
 
 let t: TestApp
 beforeAll(async () => {
@@ -54,7 +54,7 @@ describe('paths', () => {
   ] as const)('%s %s is 404 with a failure envelope', async (method, url) => {
     const reply = await t.app.inject({ method, url })
     expect(reply.statusCode).toBe(404)
-    expect(reply.json()).toEqual({ Code: ResultCode.failed, Msg: '接口不存在', Data: null })
+    expect(reply.json()).toEqual(failure('接口不存在'))
   })
 })
 
@@ -76,7 +76,7 @@ describe('bad input is refused with a named reason, and the next request is serv
   ])('%s', async (_case, send, msg) => {
     const reply = await send()
     expect(reply.statusCode).toBe(200)
-    expect(reply.json()).toEqual({ Code: ResultCode.badRequest, Msg: msg, Data: null })
+    expect(reply.json()).toEqual(failure(msg, ResultCode.badRequest))
 
     const next = await t.app.inject({ url: '/api/User/GetRegionId', query: { cityName: '青岛市' } })
     expect(next.json()).toEqual({ Code: ResultCode.ok, Msg: expect.any(String), Data: 1 })

@@ -15,8 +15,28 @@ describe('readSettings', () => {
     ['0', false],
     ['false', false],
     ['Off', false],
-  ])('reads AUTO_SHIP=%s as %s', (AUTO_SHIP, autoShip) => {
-    expect(readSettings({ AUTO_SHIP }).autoShip).toBe(autoShip)
+  ])('reads %s as %s, for AUTO_SHIP and DEMO alike', (value, on) => {
+    expect(readSettings({ AUTO_SHIP: value }).autoShip).toBe(on)
+    expect(readSettings({ DEMO: value, WX_PAY_SECRET: 'own-key' }).demo).toBe(on)
+  })
+
+  it('runs the demo unless told otherwise', () => {
+    expect(readSettings({}).demo).toBe(true)
+    expect(readSettings({ DEMO: '' }).demo).toBe(true)
+  })
+
+  describe('outside the demo', () => {
+    it.each([{}, { WX_PAY_SECRET: '' }, { WX_PAY_SECRET: defaultSettings.wxPaySecret }])(
+      'refuses the built-in payment signing key (%j)',
+      (env) => {
+        expect(() => readSettings({ DEMO: '0', ...env })).toThrow(/WX_PAY_SECRET.*built-in/)
+      },
+    )
+
+    it('takes an own signing key, and the demo password is no concern since nothing is seeded', () => {
+      const settings = readSettings({ DEMO: 'off', WX_PAY_SECRET: 'own-key', DEMO_PASSWORD: defaultSettings.demoPassword })
+      expect(settings).toMatchObject({ demo: false, wxPaySecret: 'own-key' })
+    })
   })
 
   it('places the demo host in the first demo region by default', () => {
@@ -30,6 +50,7 @@ describe('readSettings', () => {
       DB_PATH: '/tmp/x.db',
       STATIC_DIR: 'build',
       SERVICE_EDITION: '1.2',
+      DEMO: '0',
       DEMO_PASSWORD: 'secret',
       WX_APPID: 'wx1',
       WX_PARTNER_ID: '1230000109',
@@ -46,6 +67,7 @@ describe('readSettings', () => {
       dbPath: '/tmp/x.db',
       staticDir: 'build',
       serviceEdition: '1.2',
+      demo: false,
       demoPassword: 'secret',
       wxAppId: 'wx1',
       wxPartnerId: '1230000109',
@@ -64,6 +86,7 @@ describe('readSettings', () => {
     [{ PORT: '-1' }, /PORT/],
     [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
     [{ AUTO_SHIP: 'yes' }, /AUTO_SHIP/],
+    [{ DEMO: 'no' }, /DEMO/],
     [{ UPLOAD_MAX_BYTES: '5MB' }, /UPLOAD_MAX_BYTES/],
     [{ UPLOAD_MAX_BYTES: '0' }, /UPLOAD_MAX_BYTES/],
   ])('refuses %j', (env, message) => {

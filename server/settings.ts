@@ -16,7 +16,12 @@ export interface Settings {
   staticDir: string
   /** SERVICE_EDITION: the edition the home feed announces; the app quits on any other text than its own. */
   serviceEdition: string
-  /** DEMO_PASSWORD: password of every demo account, applied when the demo data is seeded. */
+  /**
+   * DEMO: the demo roads are open: the /demo routes of the demo host (its WeChat accounts, sign-in and
+   * payment sheet, position and map search) and the demo data seeded into an empty database.
+   */
+  demo: boolean
+  /** DEMO_PASSWORD: password of every demo account, applied when the demo data is seeded (so only with DEMO=1). */
   demoPassword: string
   /** WX_APPID: the WeChat application id handed to the app. */
   wxAppId: string
@@ -42,6 +47,7 @@ export const defaultSettings: Readonly<Settings> = {
   dbPath: 'data/shop.db',
   staticDir: 'dist',
   serviceEdition: '1.1',
+  demo: true,
   demoPassword: 'zelvane123',
   wxAppId: 'wxdemo0000000000',
   wxPartnerId: '1900000109',
@@ -89,14 +95,26 @@ function flag(env: Env, name: string, fallback: boolean): boolean {
   return value
 }
 
-/** An unset or empty variable takes the default; a malformed one stops the start with a clear error. */
+/** Outside the demo, a payment order signed with the key everyone can read in the source could be forged. */
+function refuseBuiltInSecrets(settings: Settings): Settings {
+  if (!settings.demo && settings.wxPaySecret === defaultSettings.wxPaySecret) {
+    throw new Error('WX_PAY_SECRET is the built-in demo key: with DEMO=0 set your own WeChat Pay signing key')
+  }
+  return settings
+}
+
+/**
+ * An unset or empty variable takes the default; a malformed one, or a built-in demo secret outside
+ * the demo, stops the start with a clear error.
+ */
 export function readSettings(env: Env): Settings {
-  return {
+  return refuseBuiltInSecrets({
     host: text(env, 'HOST', defaultSettings.host),
     port: port(env),
     dbPath: text(env, 'DB_PATH', defaultSettings.dbPath),
     staticDir: text(env, 'STATIC_DIR', defaultSettings.staticDir),
     serviceEdition: text(env, 'SERVICE_EDITION', defaultSettings.serviceEdition),
+    demo: flag(env, 'DEMO', defaultSettings.demo),
     demoPassword: text(env, 'DEMO_PASSWORD', defaultSettings.demoPassword),
     wxAppId: text(env, 'WX_APPID', defaultSettings.wxAppId),
     wxPartnerId: text(env, 'WX_PARTNER_ID', defaultSettings.wxPartnerId),
@@ -106,5 +124,5 @@ export function readSettings(env: Env): Settings {
     logLevel: logLevel(env),
     uploadDir: text(env, 'UPLOAD_DIR', defaultSettings.uploadDir),
     uploadMaxBytes: positive(env, 'UPLOAD_MAX_BYTES', defaultSettings.uploadMaxBytes),
-  }
+  })
 }

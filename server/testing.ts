@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify'
 import { login } from '../protocol/account'
 import type { PageParams } from '../protocol/catalogue'
 import { ResultCode, type Endpoint, type Envelope, type Params } from '../protocol/envelope'
+import { encodeBody, encodeQuery, endpointUrl } from '../protocol/wire'
 import type { Clock } from './clock'
 import { buildApp } from './app'
 import { migrate } from './db/migrate'
@@ -67,29 +68,29 @@ export async function testApp(settings: Partial<Settings> = {}): Promise<TestApp
   return { app, db, clock }
 }
 
-/** Sends a request the way the app encodes it: GET values as query text, POST as JSON with absent as null. */
+/** Sends a request through the app's own wire encoding: the same address, query and body the client builds. */
 export async function call<P extends Params, R>(
   app: FastifyInstance,
   endpoint: Endpoint<P, R>,
   params: P,
   base = '/api',
 ): Promise<{ status: number; envelope: Envelope<R> }> {
-  const url = base + '/' + endpoint.path.replace(/^\//, '')
-  const entries = Object.entries(params)
+  const url = endpointUrl(base, endpoint.path)
   const reply =
     endpoint.method === 'GET'
-      ? await app.inject({
-          method: 'GET',
-          url,
-          query: Object.fromEntries(entries.filter(([, v]) => v !== undefined).map(([k, v]) => [k, String(v)])),
-        })
+      ? await app.inject({ method: 'GET', url: url + encodeQuery(params) })
       : await app.inject({
           method: 'POST',
           url,
           headers: { 'content-type': 'application/json' },
-          payload: JSON.stringify(Object.fromEntries(entries.map(([k, v]) => [k, v ?? null]))),
+          payload: encodeBody(params),
         })
   return { status: reply.statusCode, envelope: reply.json<Envelope<R>>() }
+}
+
+/** The failure envelope a refusal answers with. */
+export function failure(Msg: string, Code: number = ResultCode.failed): Envelope<null> {
+  return { Code, Msg, Data: null }
 }
 
 export async function signIn(app: FastifyInstance, tel: string): Promise<string> {

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { ResultCode, type Envelope } from '../protocol/envelope'
 import { pictureUploadPath, type PictureUploadReply } from '../protocol/orders'
+import { endpointUrl } from '../protocol/wire'
 
 /** A real picture: one pixel of PNG, 70 bytes. */
 export const tinyPng = Buffer.from(
@@ -42,7 +43,7 @@ export function multipartBody(parts: readonly (FilePart | TextPart)[]): { payloa
 }
 
 export async function upload(app: FastifyInstance, parts: readonly (FilePart | TextPart)[]): Promise<Envelope<PictureUploadReply | null>> {
-  const reply = await app.inject({ method: 'POST', url: '/api' + pictureUploadPath, ...multipartBody(parts) })
+  const reply = await app.inject({ method: 'POST', url: endpointUrl('/api', pictureUploadPath), ...multipartBody(parts) })
   if (reply.statusCode !== 200) throw new Error(`the upload answered HTTP ${reply.statusCode}`)
   return reply.json<Envelope<PictureUploadReply | null>>()
 }

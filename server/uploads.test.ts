@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { ResultCode } from '../protocol/envelope'
 import { pictureUploadPath } from '../protocol/orders'
 import { pictureTypeOf } from './pictureType'
-import { testApp, type TestApp } from './testing'
+import { failure, testApp, type TestApp } from './testing'
 import { multipartBody, picturePart, tinyPng, upload, type FilePart, type TextPart } from './uploadTesting'
 
 let t: TestApp
@@ -13,7 +13,7 @@ beforeEach(async () => {
 })
 afterEach(() => t.app.close())
 
-const refusal = (Msg: string) => ({ Code: ResultCode.badRequest, Msg, Data: null })
+const refusal = (Msg: string) => failure(Msg, ResultCode.badRequest)
 
 const uploadDir = () => t.app.deps.settings.uploadDir
 const storedFiles = () => (existsSync(uploadDir()) ? readdirSync(uploadDir()) : [])

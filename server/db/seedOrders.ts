@@ -1,3 +1,4 @@
+import { OrderStage } from '../../protocol/orders'
 import { isoTime, type Clock } from '../clock'
 import { debitForOrder, topUp } from '../model/balance'
 import { newOrderNumber, ship } from '../model/orderStages'
@@ -28,7 +29,7 @@ export function orderRows(db: Db, clock: Clock): void {
 
   const order = db.prepare(
     `INSERT INTO orders (number, member_id, region_id, store_id, state, total_cents, pickup_name, pickup_tel, remark, created_at)
-     VALUES (?, ?, (SELECT region_id FROM stores WHERE id = ?), ?, 1, ?, ?, ?, ?, ?)`,
+     VALUES (?, ?, (SELECT region_id FROM stores WHERE id = ?), ?, ${OrderStage.awaitingPayment}, ?, ?, ?, ?, ?)`,
   )
   const line = db.prepare(
     `INSERT INTO order_lines (order_id, product_id, name, img, price_cents, old_price_cents, level, quantity, evaluated)
@@ -36,10 +37,10 @@ export function orderRows(db: Db, clock: Clock): void {
   )
   // Paid by hand rather than through the shop's own step, which would also count the pieces as sold
   // and change the catalogue's figures.
-  const pay = db.prepare('UPDATE orders SET state = 2, pay_type = ?, paid_at = ? WHERE id = ?')
-  const redeem = db.prepare('UPDATE orders SET state = 4, redeemed_at = ?, redeemed_by = ? WHERE id = ?')
-  const evaluate = db.prepare('UPDATE orders SET state = 5, evaluated_at = ? WHERE id = ?')
-  const close = db.prepare('UPDATE orders SET state = 7, closed_at = ? WHERE id = ?')
+  const pay = db.prepare(`UPDATE orders SET state = ${OrderStage.awaitingShipment}, pay_type = ?, paid_at = ? WHERE id = ?`)
+  const redeem = db.prepare(`UPDATE orders SET state = ${OrderStage.awaitingEvaluation}, redeemed_at = ?, redeemed_by = ? WHERE id = ?`)
+  const evaluate = db.prepare(`UPDATE orders SET state = ${OrderStage.evaluated}, evaluated_at = ? WHERE id = ?`)
+  const close = db.prepare(`UPDATE orders SET state = ${OrderStage.closed}, closed_at = ? WHERE id = ?`)
   for (const o of demoOrders) {
     const placed = o.daysAgo * dayMs
     const total = priceOf(db, o)
@@ -48,14 +49,14 @@ export function orderRows(db: Db, clock: Clock): void {
     const id = Number(
       order.run(number, o.memberId, o.storeId, o.storeId, total, pickupName, pickupTel, o.remark ?? null, before(clock, placed)).lastInsertRowid,
     )
-    for (const l of o.lines) line.run(id, l.quantity, Number(o.state === 5), l.productId)
-    if (o.state === 7) close.run(before(clock, placed - hourMs), id)
+    for (const l of o.lines) line.run(id, l.quantity, Number(o.state === OrderStage.evaluated), l.productId)
+    if (o.state === OrderStage.closed) close.run(before(clock, placed - hourMs), id)
     if (o.payType === null) continue
     const paidAt = at(clock, placed - 10 * 60 * 1000)
     pay.run(o.payType, isoTime(paidAt), id)
     if (o.payType === 3 && !debitForOrder(db, o.memberId, total, id, paidAt)) throw new Error(`demo order ${id} is not covered`)
-    if (o.state >= 3) ship(db, id, at(clock, placed - 2 * hourMs))
-    if (o.state >= 4) redeem.run(before(clock, placed - dayMs), staffOf(o.storeId), id)
-    if (o.state >= 5) evaluate.run(before(clock, placed - 2 * dayMs), id)
+    if (o.state >= OrderStage.awaitingRedemption) ship(db, id, at(clock, placed - 2 * hourMs))
+    if (o.state >= OrderStage.awaitingEvaluation) redeem.run(before(clock, placed - dayMs), staffOf(o.storeId), id)
+    if (o.state >= OrderStage.evaluated) evaluate.run(before(clock, placed - 2 * dayMs), id)
   }
 }

@@ -5,6 +5,9 @@ import { centsToYuan, Refusal } from '../envelope'
 import type { PageWindow } from '../paging'
 import { findProduct, type Product } from './products'
 
+/** More lines than any cart holds; a longer list of line ids is refused by the schema. */
+export const largestLineList = 500
+
 export const cartMsgs = {
   added: '加入购物车成功',
   reduced: '已减少一件',

@@ -62,6 +62,22 @@ export function getMember(db: Db, id: number): Member {
   return member
 }
 
+export interface Credentials {
+  id: number
+  pwdHash: string
+  identityComplete: boolean
+}
+
+/** What a password sign-in checks, by the member's phone. */
+export function findCredentials(db: Db, tel: string): Credentials | undefined {
+  const row = db
+    .prepare<[string], { id: number; pwd_hash: string; identity_complete: number }>(
+      'SELECT id, pwd_hash, identity_complete FROM members WHERE tel = ?',
+    )
+    .get(tel)
+  return row && { id: row.id, pwdHash: row.pwd_hash, identityComplete: row.identity_complete === 1 }
+}
+
 export function findMemberByWeChat(db: Db, openId: string): Member | undefined {
   const row = db.prepare<[string], MemberRow>(`SELECT ${columns} FROM members WHERE wx_open_id = ?`).get(openId)
   return row && fromRow(row)

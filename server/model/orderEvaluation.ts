@@ -1,4 +1,4 @@
-import type { EvaluationItem } from '../../protocol/orders'
+import { type EvaluationItem, OrderStage } from '../../protocol/orders'
 import { isoTime } from '../clock'
 import type { Db } from '../db/open'
 import type { Deps } from '../deps'
@@ -29,8 +29,10 @@ export const defaultRemark = '未做出评价，系统默认好评'
 /** The member's order, if it awaits evaluation; an evaluated one and any other stage are refused in words. */
 function requireEvaluable(db: Db, memberId: number, orderId: number): OrderRow {
   const order = requireOwnOrder(db, memberId, orderId)
-  if (order.state === 5 || order.state === 6) throw new Refusal(evaluationMsgs.alreadyEvaluated)
-  if (order.state !== 4) throw new Refusal(evaluationMsgs.notEvaluable)
+  if (order.state === OrderStage.evaluated || order.state === OrderStage.evaluatedAlt) {
+    throw new Refusal(evaluationMsgs.alreadyEvaluated)
+  }
+  if (order.state !== OrderStage.awaitingEvaluation) throw new Refusal(evaluationMsgs.notEvaluable)
   return order
 }
 

@@ -1,4 +1,4 @@
-import type { OrderListFilter, OrderSummary, OrderSummaryLine } from '../../protocol/orders'
+import { type OrderListFilter, OrderStage, type OrderSummary, type OrderSummaryLine } from '../../protocol/orders'
 import { shopTime } from '../clock'
 import type { Db } from '../db/open'
 import { centsToYuan } from '../envelope'
@@ -10,13 +10,15 @@ import { stateNames } from './orderStages'
  * "已发货" what has reached the store, collected or not, until it is evaluated; closed orders show
  * under "全部" only. A team member's orders are those he has paid for.
  */
+const { awaitingPayment, awaitingShipment, awaitingRedemption, awaitingEvaluation, evaluated, evaluatedAlt } = OrderStage
+
 export const filterStates: Readonly<Record<OrderListFilter, readonly number[]>> = {
-  0: [1, 2, 3, 4, 5, 6, 7],
-  1: [1],
-  2: [2, 3],
-  3: [3, 4],
-  4: [5, 6],
-  5: [2, 3, 4, 5, 6],
+  0: Object.values(OrderStage),
+  1: [awaitingPayment],
+  2: [awaitingShipment, awaitingRedemption],
+  3: [awaitingRedemption, awaitingEvaluation],
+  4: [evaluated, evaluatedAlt],
+  5: [awaitingShipment, awaitingRedemption, awaitingEvaluation, evaluated, evaluatedAlt],
 }
 
 interface OrderRow {

@@ -1,17 +1,18 @@
 import { randomInt } from 'node:crypto'
 import type { PaymentType } from '../../protocol/checkout'
+import { OrderStage } from '../../protocol/orders'
 import { isoTime, shopDate, shopTime, type Clock } from '../clock'
 import type { Db } from '../db/open'
 
 /** What the member reads for each stage of an order. */
 export const stateNames: Readonly<Record<number, string>> = {
-  1: '待付款',
-  2: '待发货',
-  3: '待核销',
-  4: '待评价',
-  5: '已评价',
-  6: '已评价',
-  7: '已关闭',
+  [OrderStage.awaitingPayment]: '待付款',
+  [OrderStage.awaitingShipment]: '待发货',
+  [OrderStage.awaitingRedemption]: '待核销',
+  [OrderStage.awaitingEvaluation]: '待评价',
+  [OrderStage.evaluated]: '已评价',
+  [OrderStage.evaluatedAlt]: '已评价',
+  [OrderStage.closed]: '已关闭',
 }
 
 export const payTypeNames: Readonly<Record<PaymentType, string>> = { 1: '微信支付', 3: '余额支付' }
@@ -54,9 +55,10 @@ export function newOrderNumber(db: Db, clock: Clock): string {
 /** The order goes to its store and awaits redemption there, with a new code. */
 export function ship(db: Db, orderId: number, clock: Clock): void {
   const now = clock.now()
+  const validUntil = shopDate(new Date(now + (codeValidDays - 1) * dayMs).toISOString())
   db.prepare(
-    `UPDATE orders SET state = 3, shipped_at = ?, redemption_code = ?, code_valid_until = ? WHERE id = ? AND state = 2`,
-  ).run(isoTime(clock), newRedemptionCode(db), shopDate(new Date(now + (codeValidDays - 1) * dayMs).toISOString()), orderId)
+    `UPDATE orders SET state = ?, shipped_at = ?, redemption_code = ?, code_valid_until = ? WHERE id = ? AND state = ?`,
+  ).run(OrderStage.awaitingRedemption, isoTime(clock), newRedemptionCode(db), validUntil, orderId, OrderStage.awaitingShipment)
 }
 
 /**
@@ -67,8 +69,8 @@ export function ship(db: Db, orderId: number, clock: Clock): void {
 export function markPaid(db: Db, orderId: number, payType: PaymentType, clock: Clock, autoShip: boolean): boolean {
   const now = isoTime(clock)
   const changed = db
-    .prepare('UPDATE orders SET state = 2, pay_type = ?, paid_at = ? WHERE id = ? AND state = 1')
-    .run(payType, now, orderId).changes
+    .prepare('UPDATE orders SET state = ?, pay_type = ?, paid_at = ? WHERE id = ? AND state = ?')
+    .run(OrderStage.awaitingShipment, payType, now, orderId, OrderStage.awaitingPayment).changes
   if (changed === 0) return false
   db.prepare(
     `UPDATE products SET sold = sold + bought.quantity
@@ -87,7 +89,9 @@ export function markPaid(db: Db, orderId: number, payType: PaymentType, clock: C
  */
 export function closeUnpaid(db: Db, orderId: number, clock: Clock): boolean {
   const now = isoTime(clock)
-  const changed = db.prepare('UPDATE orders SET state = 7, closed_at = ? WHERE id = ? AND state = 1').run(now, orderId).changes
+  const changed = db
+    .prepare('UPDATE orders SET state = ?, closed_at = ? WHERE id = ? AND state = ?')
+    .run(OrderStage.closed, now, orderId, OrderStage.awaitingPayment).changes
   if (changed === 0) return false
   db.prepare(
     `UPDATE products SET stock = stock + reserved.quantity
@@ -100,19 +104,23 @@ export function closeUnpaid(db: Db, orderId: number, clock: Clock): boolean {
 
 /**
  * A redeemed order has been evaluated, inside the caller's transaction: its lines are marked and the
- * order moves on to 5. Answers false, changing nothing, when the order is not awaiting evaluation.
+ * order moves on to evaluated. Answers false, changing nothing, when the order is not awaiting evaluation.
  */
 export function markEvaluated(db: Db, orderId: number, clock: Clock): boolean {
   const changed = db
-    .prepare('UPDATE orders SET state = 5, evaluated_at = ? WHERE id = ? AND state = 4')
-    .run(isoTime(clock), orderId).changes
+    .prepare('UPDATE orders SET state = ?, evaluated_at = ? WHERE id = ? AND state = ?')
+    .run(OrderStage.evaluated, isoTime(clock), orderId, OrderStage.awaitingEvaluation).changes
   if (changed === 0) return false
   db.prepare('UPDATE order_lines SET evaluated = 1 WHERE order_id = ?').run(orderId)
   return true
 }
 
 /** A line may be returned once its order is paid and until the order is evaluated or closed. */
-export const returnableStates: readonly number[] = [2, 3, 4]
+export const returnableStates: readonly number[] = [
+  OrderStage.awaitingShipment,
+  OrderStage.awaitingRedemption,
+  OrderStage.awaitingEvaluation,
+]
 
 /** Whether a return may still be asked for a line: its order in a returnable stage, no return asked yet. */
 export function mayReturn(orderState: number, line: { returnable: number }): boolean {

@@ -1,4 +1,5 @@
 import type { OrderSureLine, PaymentType, WeChatPaymentOrder } from '../../protocol/checkout'
+import { OrderStage } from '../../protocol/orders'
 import { isoTime } from '../clock'
 import type { Db } from '../db/open'
 import type { Deps } from '../deps'
@@ -97,9 +98,9 @@ export function placeOrder(deps: Deps, o: NewOrder): WeChatPaymentOrder | null {
       db
         .prepare(
           `INSERT INTO orders (number, member_id, region_id, store_id, state, total_cents, pickup_name, pickup_tel, remark, created_at)
-           VALUES (?, ?, ?, ?, 1, ?, ?, ?, ?, ?)`,
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         )
-        .run(newOrderNumber(db, clock), o.memberId, o.regionId, o.storeId, total, o.pickupName, o.pickupTel, o.remark ?? null, isoTime(clock))
+        .run(newOrderNumber(db, clock), o.memberId, o.regionId, o.storeId, OrderStage.awaitingPayment, total, o.pickupName, o.pickupTel, o.remark ?? null, isoTime(clock))
         .lastInsertRowid,
     )
     const line = db.prepare(
@@ -155,8 +156,8 @@ export function payExistingOrder(deps: Deps, memberId: number, orderId: number, 
   const { db } = deps
   return db.transaction(() => {
     const order = requireOwnOrder(db, memberId, orderId)
-    if (order.state === 7) throw new Refusal(orderMsgs.closed)
-    if (order.state !== 1) throw new Refusal(orderMsgs.alreadyPaid)
+    if (order.state === OrderStage.closed) throw new Refusal(orderMsgs.closed)
+    if (order.state !== OrderStage.awaitingPayment) throw new Refusal(orderMsgs.alreadyPaid)
     if (payType === 1) return issuePayment(deps, order)
     payFromBalance(deps, order)
     return null
@@ -167,7 +168,7 @@ export function payExistingOrder(deps: Deps, memberId: number, orderId: number, 
 export function cancelUnpaidOrder({ db, clock }: Deps, memberId: number, orderId: number): void {
   db.transaction(() => {
     const order = requireOwnOrder(db, memberId, orderId)
-    if (order.state === 7) throw new Refusal(orderMsgs.closed)
+    if (order.state === OrderStage.closed) throw new Refusal(orderMsgs.closed)
     if (!closeUnpaid(db, order.id, clock)) throw new Refusal(orderMsgs.notCancellable)
   })()
 }

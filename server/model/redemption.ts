@@ -1,3 +1,4 @@
+import { OrderStage } from '../../protocol/orders'
 import type { RedemptionDetail, StaffStoreInfo } from '../../protocol/redemption'
 import { requireMember } from '../auth'
 import { isoTime, shopDate, shopTime, type Clock } from '../clock'
@@ -55,6 +56,9 @@ interface CodeOwner {
   codeValidUntil: string
 }
 
+/** The stages of an order already collected at its store. */
+const redeemedStages: readonly number[] = [OrderStage.awaitingEvaluation, OrderStage.evaluated, OrderStage.evaluatedAlt]
+
 /** Why the order of a code cannot be redeemed here and now; the first reason that holds. */
 function refusalFor(db: Db, staff: Staff, code: string, today: string): Refusal {
   const order = db
@@ -64,10 +68,10 @@ function refusalFor(db: Db, staff: Staff, code: string, today: string): Refusal 
     .get(code)
   if (!order) return new Refusal(redemptionMsgs.unknownCode)
   if (order.storeId !== staff.store.id) return new Refusal(redemptionMsgs.otherStore)
-  if (order.state >= 4 && order.state <= 6) return new Refusal(redemptionMsgs.alreadyRedeemed)
-  if (order.state === 7) return new Refusal(redemptionMsgs.closed)
-  if (order.state === 1) return new Refusal(redemptionMsgs.unpaid)
-  if (order.state === 2) return new Refusal(redemptionMsgs.notArrived)
+  if (redeemedStages.includes(order.state)) return new Refusal(redemptionMsgs.alreadyRedeemed)
+  if (order.state === OrderStage.closed) return new Refusal(redemptionMsgs.closed)
+  if (order.state === OrderStage.awaitingPayment) return new Refusal(redemptionMsgs.unpaid)
+  if (order.state === OrderStage.awaitingShipment) return new Refusal(redemptionMsgs.notArrived)
   if (today > order.codeValidUntil) return new Refusal(redemptionMsgs.expired)
   return new Refusal(redemptionMsgs.retry)
 }
@@ -82,13 +86,13 @@ export function redeem(db: Db, staff: Staff, code: string | undefined, clock: Cl
   const now = isoTime(clock)
   const today = shopDate(now)
   const redeemed = db
-    .prepare<[string, number, string, number, string], number>(
-      `UPDATE orders SET state = 4, redeemed_at = ?, redeemed_by = ?
-       WHERE redemption_code = ? AND store_id = ? AND state = 3 AND code_valid_until >= ?
+    .prepare<[number, string, number, string, number, number, string], number>(
+      `UPDATE orders SET state = ?, redeemed_at = ?, redeemed_by = ?
+       WHERE redemption_code = ? AND store_id = ? AND state = ? AND code_valid_until >= ?
        RETURNING id`,
     )
     .pluck()
-    .get(now, staff.member.id, code, staff.store.id, today)
+    .get(OrderStage.awaitingEvaluation, now, staff.member.id, code, staff.store.id, OrderStage.awaitingRedemption, today)
   if (redeemed === undefined) throw refusalFor(db, staff, code, today)
   return redeemed
 }

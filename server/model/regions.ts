@@ -1,4 +1,5 @@
 import type { CityEntry } from '../../protocol/catalogue'
+import type { SiteInfo } from '../../protocol/region'
 import { containsPattern } from '../db/like'
 import type { Db } from '../db/open'
 import { Refusal } from '../envelope'
@@ -48,4 +49,40 @@ export function requireRegion(db: Db, regionId: number | undefined): Region {
       : db.prepare<[number], Region>(`SELECT ${columns} FROM regions WHERE id = ?`).get(regionId)
   if (!region) throw new Refusal(noRegionMsg)
   return region
+}
+
+interface SiteInfoRow {
+  kf_tel: string
+  kf_time: string
+  ddkf_tel: string
+  wx_code: string
+  gf_url: string
+  swhz: string
+  yjfk: string
+  jrwm: string
+  agent_content: string
+  distribution_content: string
+  user_content: string
+  cz_content: string
+  order_set: number
+}
+
+/** The site information of a region; a region the seed gave none gets empty texts rather than a failure. */
+export function siteInfo(db: Db, regionId: number): SiteInfo {
+  const r = db.prepare<[number], SiteInfoRow>('SELECT * FROM site_info WHERE region_id = ?').get(regionId)
+  return {
+    KFTel: r?.kf_tel ?? '',
+    KFTime: r?.kf_time ?? '',
+    DDKFTel: r?.ddkf_tel ?? '',
+    WxCode: r?.wx_code ?? '',
+    GFUrl: r?.gf_url ?? '',
+    SWHZ: r?.swhz ?? '',
+    YJFK: r?.yjfk ?? '',
+    JRWM: r?.jrwm ?? '',
+    AgentContent: r?.agent_content ?? '',
+    DistributionContent: r?.distribution_content ?? '',
+    UserContent: r?.user_content ?? '',
+    CzContent: r?.cz_content ?? '',
+    OrderSet: r?.order_set ?? 0,
+  }
 }

@@ -1,4 +1,4 @@
-import type { AfterSaleRecord } from '../../protocol/orders'
+import { type AfterSaleRecord, OrderStage } from '../../protocol/orders'
 import { isoTime, shopTime } from '../clock'
 import type { Db } from '../db/open'
 import type { Deps } from '../deps'
@@ -18,10 +18,10 @@ export const returnMsgs = {
 
 /** Why a line of an order in this stage takes no return, for the stages that take none. */
 const refusalOfStage: Readonly<Record<number, string>> = {
-  1: returnMsgs.unpaid,
-  5: returnMsgs.evaluated,
-  6: returnMsgs.evaluated,
-  7: orderMsgs.closed,
+  [OrderStage.awaitingPayment]: returnMsgs.unpaid,
+  [OrderStage.evaluated]: returnMsgs.evaluated,
+  [OrderStage.evaluatedAlt]: returnMsgs.evaluated,
+  [OrderStage.closed]: orderMsgs.closed,
 }
 
 interface OwnLineRow {

@@ -5,7 +5,7 @@ import { ResultCode } from '../../protocol/envelope'
 import { getPersonalCenter } from '../../protocol/member'
 import { demoWeChats } from '../db/demo/people'
 import { codeLifetimeMs } from '../model/wechat'
-import { call, testApp, testSettings, type TestApp } from '../testing'
+import { call, failure, testApp, type TestApp, testSettings } from '../testing'
 
 let t: TestApp
 beforeEach(async () => {
@@ -34,7 +34,7 @@ describe('password sign-in', () => {
     ['an unknown phone', '13912345678', testSettings.demoPassword],
   ])('answers %s with the one same message', async (_case, tel, pwd) => {
     const { envelope } = await call(t.app, login, { Tel: tel, Pwd: pwd })
-    expect(envelope).toEqual({ Code: ResultCode.failed, Msg: '手机号或密码错误', Data: null })
+    expect(envelope).toEqual(failure('手机号或密码错误'))
   })
 
   it('keeps only hashes: neither the token nor the password is in the database', async () => {
@@ -80,7 +80,7 @@ describe('WeChat sign-in', () => {
   })
 
   it('refuses a code used before, an expired code and an unknown code', async () => {
-    const refused = { Code: ResultCode.failed, Msg: '授权失败，请重试', Data: null }
+    const refused = failure('授权失败，请重试')
     const used = await codeFor(bound.openId)
     expect((await call(t.app, loginByCode, { code: used, regionId: '1' })).envelope.Code).toBe(ResultCode.ok)
     expect((await call(t.app, loginByCode, { code: used, regionId: '1' })).envelope).toEqual(refused)
@@ -100,6 +100,6 @@ describe('WeChat sign-in', () => {
 
   it('refuses to authorize an account WeChat does not have', async () => {
     const { envelope } = await call(t.app, demoWeChatAuthorize, { openId: 'o-nobody' }, '')
-    expect(envelope).toEqual({ Code: ResultCode.failed, Msg: '微信账号不存在', Data: null })
+    expect(envelope).toEqual(failure('微信账号不存在'))
   })
 })

@@ -3,25 +3,17 @@ import { getAppid, login, loginByCode } from '../../protocol/account'
 import { issueToken, verifyDecoy, verifyPassword } from '../auth'
 import { fail, ok } from '../envelope'
 import { id, text } from '../fields'
-import { findMemberByWeChat } from '../model/members'
+import { findCredentials, findMemberByWeChat } from '../model/members'
 import { redeemCode } from '../model/wechat'
 import { handle } from '../route'
-
-interface Credentials {
-  id: number
-  pwd_hash: string
-  identity_complete: number
-}
 
 export function accountRoutes(app: FastifyInstance): void {
   // One message for an unknown phone and a wrong password, so the answer does not tell which phones are members.
   handle(app, login, { Tel: text(20), Pwd: text(64) }, async ({ Tel, Pwd }, { db, clock }) => {
-    const member = db
-      .prepare<[string], Credentials>('SELECT id, pwd_hash, identity_complete FROM members WHERE tel = ?')
-      .get(Tel.trim())
-    const valid = member ? await verifyPassword(Pwd, member.pwd_hash) : await verifyDecoy(Pwd)
+    const member = findCredentials(db, Tel.trim())
+    const valid = member ? await verifyPassword(Pwd, member.pwdHash) : await verifyDecoy(Pwd)
     if (!member || !valid) return fail('手机号或密码错误')
-    return ok({ Token: issueToken(db, member.id, clock), IsOver: member.identity_complete === 1 }, '登录成功')
+    return ok({ Token: issueToken(db, member.id, clock), IsOver: member.identityComplete }, '登录成功')
   })
 
   handle(app, getAppid, {}, (_params, { settings }) => ok(settings.wxAppId))

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { changeCartLine, deleteCartLines, getCartLines } from '../../protocol/checkout'
 import { ResultCode } from '../../protocol/envelope'
-import { call, everyPage, testApp, type TestApp } from '../testing'
+import { call, everyPage, failure, testApp, type TestApp } from '../testing'
 import { cartLine, shopper, shopState, type Shopper } from './checkoutTesting'
 
 let t: TestApp
@@ -13,8 +13,6 @@ beforeEach(async () => {
   newcomer = shopper(t, 6)
 })
 afterEach(() => t.app.close())
-
-const failure = (Msg: string, Code: number = ResultCode.failed) => ({ Code, Msg, Data: null })
 
 const quantities = () => t.db.prepare('SELECT id, quantity FROM cart_lines ORDER BY id').all()
 

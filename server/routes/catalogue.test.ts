@@ -14,7 +14,7 @@ import {
 } from '../../protocol/catalogue'
 import { ResultCode } from '../../protocol/envelope'
 import { getRegionId } from '../../protocol/region'
-import { call, everyPage, signIn, testApp, type TestApp } from '../testing'
+import { call, everyPage, failure, signIn, testApp, type TestApp } from '../testing'
 
 let t: TestApp
 beforeAll(async () => {
@@ -58,12 +58,12 @@ describe('/User/SY', () => {
 
   it('answers an unknown token with 450 instead of treating it as a guest', async () => {
     const { envelope } = await call(t.app, getHomeFeed, { regionId: '1', token: 'stale-token' })
-    expect(envelope).toEqual({ Code: ResultCode.notSignedIn, Msg: '请先登录', Data: null })
+    expect(envelope).toEqual(failure('请先登录', ResultCode.notSignedIn))
   })
 
   it.each([undefined, '', '0', '99'])('asks for a city when the region is %j', async (regionId) => {
     const { envelope } = await call(t.app, getHomeFeed, { regionId, token: '' })
-    expect(envelope).toEqual({ Code: ResultCode.failed, Msg: '请先选择城市', Data: null })
+    expect(envelope).toEqual(failure('请先选择城市'))
   })
 })
 
@@ -75,8 +75,6 @@ describe('the edition setting', () => {
     await other.app.close()
   })
 })
-
-const failure = (Msg: string, Code: number = ResultCode.failed) => ({ Code, Msg, Data: null })
 
 describe('/User/RecommendList', () => {
   it('gives the whole highlight list, the home grid first, with an entry of every kind', async () => {

@@ -14,7 +14,7 @@ import {
 } from '../../protocol/catalogue'
 import { memberOrGuest, requireMember } from '../auth'
 import { centsToYuan, ok, Refusal } from '../envelope'
-import { id, oneOf, text, tokenField } from '../fields'
+import { id, oneOf, regionField, text, tokenField } from '../fields'
 import { evaluationPage, evaluationSummary, latestEvaluations } from '../model/evaluations'
 import { collect, isFavourite, uncollect } from '../model/favourites'
 import { allHighlights, homeFeed } from '../model/home'
@@ -25,7 +25,6 @@ import { pageFields, pageWindow } from '../paging'
 import { handle } from '../route'
 import { contentRoutes } from './content'
 
-const regionField = id({ optional: true })
 const cityText = text(50, { optional: true })
 const searchText = text(100, { optional: true })
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { addCartLineForBuyNow, addToCart } from '../../protocol/checkout'
 import { ResultCode } from '../../protocol/envelope'
-import { call, signIn, testApp, type TestApp } from '../testing'
+import { call, failure, signIn, testApp, type TestApp } from '../testing'
 
 let t: TestApp
 let member: string
@@ -14,8 +14,6 @@ afterAll(() => t.app.close())
 beforeEach(() => {
   t.db.prepare('DELETE FROM cart_lines').run()
 })
-
-const failure = (Msg: string, Code: number = ResultCode.failed) => ({ Code, Msg, Data: null })
 
 const add = (commodityId: number, type: 1 | 2, token = member) =>
   call(t.app, addToCart, { regionId: '1', token, commodityId, type }).then((r) => r.envelope)

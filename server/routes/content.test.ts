@@ -9,16 +9,13 @@ import {
   searchNews,
   type ContentItem,
 } from '../../protocol/catalogue'
-import { ResultCode } from '../../protocol/envelope'
-import { call, everyPage, testApp, type TestApp } from '../testing'
+import { call, everyPage, failure, testApp, type TestApp } from '../testing'
 
 let t: TestApp
 beforeAll(async () => {
   t = await testApp()
 })
 afterAll(() => t.app.close())
-
-const failure = (Msg: string) => ({ Code: ResultCode.failed, Msg, Data: null })
 
 function expectNewestFirst(items: ContentItem[]): void {
   const days = items.map((i) => i.CreateTime)

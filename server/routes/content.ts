@@ -9,13 +9,11 @@ import {
   searchNews,
 } from '../../protocol/catalogue'
 import { ok } from '../envelope'
-import { id, text, tokenField } from '../fields'
+import { id, regionField, text, tokenField } from '../fields'
 import { articlePage, editorialDetail, newsPage, postDetail, postPage, searchEditorial } from '../model/content'
 import { requireRegion } from '../model/regions'
 import { pageFields, pageWindow } from '../paging'
 import { handle } from '../route'
-
-const regionField = id({ optional: true })
 
 /** News, articles and field-sharing posts: the brand's editorial content, the same for every reader. */
 export function contentRoutes(app: FastifyInstance): void {

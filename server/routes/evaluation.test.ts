@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { getEvaluationList, getEvaluationSummary } from '../../protocol/catalogue'
 import { ResultCode } from '../../protocol/envelope'
-import { getEvaluationItems, getOrderDetail, postEvaluations, type EvaluationEntry } from '../../protocol/orders'
-import { call, testApp, type TestApp } from '../testing'
+import { type EvaluationEntry, getEvaluationItems, getOrderDetail, OrderStage, postEvaluations } from '../../protocol/orders'
+import { call, failure, testApp, type TestApp } from '../testing'
 import { uploadedPaths } from '../uploadTesting'
 import { cartLine, newestOrder, placeOrder, shopper, type Shopper } from './checkoutTesting'
 
@@ -13,8 +13,6 @@ beforeEach(async () => {
   haifeng = shopper(t, 1)
 })
 afterEach(() => t.app.close())
-
-const failure = (Msg: string, Code: number = ResultCode.failed) => ({ Code, Msg, Data: null })
 
 const items = (orderId: number, token: string | undefined) =>
   call(t.app, getEvaluationItems, { token, orderId, regionId: '1' }).then((r) => r.envelope)
@@ -93,7 +91,7 @@ describe('/User/PostPJ', () => {
   it('takes one evaluation per product when a product is on two lines of the order', async () => {
     await placeOrder(t, haifeng, [await cartLine(t, haifeng, 3), await cartLine(t, haifeng, 3, 2), await cartLine(t, haifeng, 31)], 3)
     const id = newestOrder(t.db)?.id ?? 0
-    t.db.prepare("UPDATE orders SET state = 4, redeemed_at = '2026-12-23T02:00:00.000Z', redeemed_by = 4 WHERE id = ?").run(id)
+    t.db.prepare(`UPDATE orders SET state = ${OrderStage.awaitingEvaluation}, redeemed_at = '2026-12-23T02:00:00.000Z', redeemed_by = 4 WHERE id = ?`).run(id)
     expect((await items(id, haifeng.token)).Data?.map((i) => i.CommodityId)).toEqual([3, 31])
     expect((await post(id, [entry(31), entry(3)])).Msg).toBe('评价成功')
     expect((await call(t.app, getEvaluationSummary, { commodityId: 3 })).envelope.Data.Count).toBe(1)

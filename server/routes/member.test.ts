@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ResultCode } from '../../protocol/envelope'
 import { getPersonalCenter } from '../../protocol/member'
-import { call, signIn, testApp, type TestApp } from '../testing'
+import { call, failure, signIn, testApp, type TestApp } from '../testing'
 
 let t: TestApp
 beforeAll(async () => {
@@ -16,7 +16,7 @@ describe('/User/PersonalCenter', () => {
     ['an unknown token', 'bm90LWEtcmVhbC10b2tlbi1hdC1hbGwtbm90LWF0LWFsbA'],
   ])('answers %s with 450', async (_case, token) => {
     const { envelope } = await call(t.app, getPersonalCenter, { Token: token as string })
-    expect(envelope).toEqual({ Code: ResultCode.notSignedIn, Msg: '请先登录', Data: null })
+    expect(envelope).toEqual(failure('请先登录', ResultCode.notSignedIn))
   })
 
   it('reads the token from `Token`, not `token`', async () => {

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { payOrder } from '../../protocol/checkout'
 import { ResultCode } from '../../protocol/envelope'
-import { cancelOrder, getOrderDetail } from '../../protocol/orders'
-import { call, testApp, type TestApp } from '../testing'
+import { cancelOrder, getOrderDetail, OrderStage } from '../../protocol/orders'
+import { call, failure, testApp, type TestApp } from '../testing'
 import { cartLine, newestOrder, placeOrder, shopper, shopState, stockOf, type Shopper } from './checkoutTesting'
 
 let t: TestApp
@@ -12,8 +12,6 @@ beforeEach(async () => {
   haifeng = shopper(t, 1)
 })
 afterEach(() => t.app.close())
-
-const failure = (Msg: string, Code: number = ResultCode.failed) => ({ Code, Msg, Data: null })
 
 const detail = (orderId: number, s: Shopper = haifeng) =>
   call(t.app, getOrderDetail, { token: s.token, orderId }).then((r) => r.envelope)
@@ -62,7 +60,7 @@ describe('/Order/OrderDetail', () => {
     })
   })
 
-  // Each stage fills in what it has reached: the code from the store on, the redemption time from 4.
+  // Each stage fills in what it has reached: the code from the store on, the redemption time from redemption on.
   it.each([
     [7, '待付款', { PayTime: '', PayType: '', FHTime: '', HXTime: '', HXState: '未核销', Code: '', HXOverTime: '' }, false],
     [6, '待发货', { PayTime: time, PayType: '微信支付', FHTime: '', HXTime: '', HXState: '未核销', Code: '', HXOverTime: '' }, true],
@@ -111,7 +109,7 @@ describe('/Order/DeleteOrder/', () => {
     expect(await cancel(order?.id ?? 0, haifeng.token)).toEqual({ Code: ResultCode.ok, Msg: '订单已取消', Data: null })
     expect(stockOf(t.db, 33)).toBe(before)
     expect(t.db.prepare('SELECT state, closed_at FROM orders WHERE id = ?').get(order?.id)).toEqual({
-      state: 7,
+      state: OrderStage.closed,
       closed_at: new Date(t.clock.now()).toISOString(),
     })
     expect(t.db.prepare('SELECT status FROM wechat_payments WHERE order_id = ?').pluck().all(order?.id)).toEqual(['cancelled'])
@@ -121,7 +119,7 @@ describe('/Order/DeleteOrder/', () => {
 
   it('cancels the demo order awaiting payment', async () => {
     expect((await cancel(7, haifeng.token)).Msg).toBe('订单已取消')
-    expect(t.db.prepare('SELECT state FROM orders WHERE id = 7').pluck().get()).toBe(7)
+    expect(t.db.prepare('SELECT state FROM orders WHERE id = 7').pluck().get()).toBe(OrderStage.closed)
   })
 
   it.each([

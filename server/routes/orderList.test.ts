@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ResultCode } from '../../protocol/envelope'
-import { getOrderList, type OrderListFilter } from '../../protocol/orders'
-import { call, everyPage, testApp, type TestApp } from '../testing'
+import { getOrderList, type OrderListFilter, OrderStage } from '../../protocol/orders'
+import { call, everyPage, failure, testApp, type TestApp } from '../testing'
 import { cartLine, placeOrder, shopper, type Shopper } from './checkoutTesting'
 
 let t: TestApp
@@ -13,8 +13,6 @@ beforeAll(async () => {
   ;[haifeng, merchant, agent] = [shopper(t, 1), shopper(t, 2), shopper(t, 3)]
 })
 afterAll(() => t.app.close())
-
-const failure = (Msg: string, Code: number = ResultCode.failed) => ({ Code, Msg, Data: null })
 
 const list = (s: Shopper, state: OrderListFilter, userId?: number) =>
   call(t.app, getOrderList, { page: 1, PageSize: 10, token: s.token, state, userId }).then((r) => r.envelope)
@@ -36,7 +34,7 @@ describe('/Order/OrderList', () => {
     const order = (await list(haifeng, 3)).Data[0]
     expect(order).toEqual({
       Id: 5,
-      State: 3,
+      State: OrderStage.awaitingRedemption,
       StateName: '待核销',
       CreateTime: '2026-12-20 10:00:00',
       PayAmount: 239.7,
@@ -50,13 +48,13 @@ describe('/Order/OrderList', () => {
   it('names every stage in the member’s words', async () => {
     const names = (await list(haifeng, 0)).Data.map((o) => [o.State, o.StateName])
     expect(names).toEqual([
-      [1, '待付款'],
-      [2, '待发货'],
-      [3, '待核销'],
-      [4, '待评价'],
-      [7, '已关闭'],
-      [4, '待评价'],
-      [5, '已评价'],
+      [OrderStage.awaitingPayment, '待付款'],
+      [OrderStage.awaitingShipment, '待发货'],
+      [OrderStage.awaitingRedemption, '待核销'],
+      [OrderStage.awaitingEvaluation, '待评价'],
+      [OrderStage.closed, '已关闭'],
+      [OrderStage.awaitingEvaluation, '待评价'],
+      [OrderStage.evaluated, '已评价'],
     ])
   })
 
@@ -64,7 +62,7 @@ describe('/Order/OrderList', () => {
     await placeOrder(t, haifeng, [await cartLine(t, haifeng, 31)], 3)
     const { sizes, records } = await everyPage(t.app, getOrderList, { token: haifeng.token, state: 0 }, 3)
     expect(sizes).toEqual([3, 3, 2])
-    expect(records[0]).toMatchObject({ State: 3, PayAmount: 0.1, OrderDetailModel: [{ CommodityName: '海带结 试吃装 100g', Num: 1 }] })
+    expect(records[0]).toMatchObject({ State: OrderStage.awaitingRedemption, PayAmount: 0.1, OrderDetailModel: [{ CommodityName: '海带结 试吃装 100g', Num: 1 }] })
   })
 
   it('lists nothing for a member without orders', async () => {
@@ -73,7 +71,7 @@ describe('/Order/OrderList', () => {
 
   it('shows a team member’s paid orders to the member who brought him in', async () => {
     expect((await list(merchant, 5, 1)).Data.map((o) => o.Id)).toEqual(expect.arrayContaining([6, 5, 8, 2, 1]))
-    expect((await list(merchant, 5, 1)).Data.map((o) => o.State)).not.toContain(1)
+    expect((await list(merchant, 5, 1)).Data.map((o) => o.State)).not.toContain(OrderStage.awaitingPayment)
   })
 
   it.each([

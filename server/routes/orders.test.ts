@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { confirmOrder, payOrder, type PaymentType } from '../../protocol/checkout'
 import { ResultCode } from '../../protocol/envelope'
-import { call, testApp, type TestApp } from '../testing'
+import { OrderStage } from '../../protocol/orders'
+import { call, failure, testApp, type TestApp } from '../testing'
 import {
   balanceCents,
   cartLine,
@@ -24,8 +25,6 @@ beforeEach(async () => {
 })
 afterEach(() => t.app.close())
 
-const failure = (Msg: string, Code: number = ResultCode.failed) => ({ Code, Msg, Data: null })
-
 const pay = (s: Shopper, Id: number, Type: PaymentType) => call(t.app, payOrder, { Id, Type, token: s.token }).then((r) => r.envelope)
 
 const ledgerOf = (memberId: number) =>
@@ -42,7 +41,7 @@ describe('/Order/CreateOrder paid from the balance', () => {
     expect(await placeOrder(t, haifeng, [line], 3, { Remark: '放在前台' })).toEqual({ Code: ResultCode.ok, Msg: '支付成功', Data: null })
 
     const order = newestOrder(t.db)
-    expect(order).toMatchObject({ state: 3, pay_type: 3, total_cents: 38550, code_valid_until: '2027-01-21' })
+    expect(order).toMatchObject({ state: OrderStage.awaitingRedemption, pay_type: 3, total_cents: 38550, code_valid_until: '2027-01-21' })
     expect(order?.redemption_code).toMatch(/^[2-9A-HJKMNP-Z]{12}$/)
     expect(balanceCents(t.db, 1)).toBe(before - 38550)
     expect(ledgerOf(1).at(-1)).toEqual({ amount_cents: -38550, balance_after_cents: before - 38550, order_id: order?.id })
@@ -102,7 +101,7 @@ describe('/Order/CreateOrder paid from the balance', () => {
     t = await testApp({ autoShip: false })
     haifeng = shopper(t, 1)
     await placeOrder(t, haifeng, [await cartLine(t, haifeng, 2)], 3)
-    expect(newestOrder(t.db)).toMatchObject({ state: 2, shipped_at: null, redemption_code: null })
+    expect(newestOrder(t.db)).toMatchObject({ state: OrderStage.awaitingShipment, shipped_at: null, redemption_code: null })
   })
 })
 
@@ -189,7 +188,7 @@ describe('/Order/CreateOrderOne', () => {
     const id = newestOrder(t.db)?.id ?? 0
     const before = balanceCents(t.db, 1)
     expect(await pay(haifeng, id, 3)).toEqual({ Code: ResultCode.ok, Msg: '支付成功', Data: null })
-    expect(newestOrder(t.db)).toMatchObject({ id, state: 3, pay_type: 3 })
+    expect(newestOrder(t.db)).toMatchObject({ id, state: OrderStage.awaitingRedemption, pay_type: 3 })
     expect(balanceCents(t.db, 1)).toBe(before - 30)
   })
 
@@ -272,7 +271,7 @@ describe('the database itself refuses', () => {
     ['a negative balance', 'UPDATE members SET balance_cents = -1 WHERE id = 6'],
     ['a fractional balance', 'UPDATE members SET balance_cents = 0.5 WHERE id = 6'],
     ['a negative stock', 'UPDATE products SET stock = -1 WHERE id = 49'],
-    ['a paid order without its payment time', 'UPDATE orders SET state = 2 WHERE id = 7'],
+    ['a paid order without its payment time', `UPDATE orders SET state = ${OrderStage.awaitingShipment} WHERE id = 7`],
     ['an order at the store without a redemption code', 'UPDATE orders SET redemption_code = NULL WHERE id = 5'],
     ['a redeemed order without its staff member', 'UPDATE orders SET redeemed_by = NULL WHERE id = 2'],
     [

@@ -7,15 +7,13 @@ import {
   type PageParams,
 } from '../../protocol/catalogue'
 import { ResultCode, type ParamsOf } from '../../protocol/envelope'
-import { call, everyPage, testApp, type TestApp } from '../testing'
+import { call, everyPage, failure, testApp, type TestApp } from '../testing'
 
 let t: TestApp
 beforeAll(async () => {
   t = await testApp()
 })
 afterAll(() => t.app.close())
-
-const failure = (Msg: string, Code: number = ResultCode.failed) => ({ Code, Msg, Data: null })
 
 describe('/User/GetCommodityType', () => {
   it.each([

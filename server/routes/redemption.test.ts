@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ResultCode, type Envelope } from '../../protocol/envelope'
-import { requestReturn } from '../../protocol/orders'
+import { OrderStage, requestReturn } from '../../protocol/orders'
 import {
   getRedemptionDetail,
   getStaffStore,
@@ -9,10 +9,8 @@ import {
   redeemCode,
   type SalesPeriod,
 } from '../../protocol/redemption'
-import { call, everyPage, testApp, type TestApp } from '../testing'
+import { call, everyPage, failure, testApp, type TestApp } from '../testing'
 import { cartLine, newestOrder, placeOrder, shopper, shopState, type Shopper } from './checkoutTesting'
-
-const failure = (Msg: string, Code: number = ResultCode.failed) => ({ Code, Msg, Data: null })
 
 interface Stored {
   id: number
@@ -36,7 +34,7 @@ const seeded = (t: TestApp, where: string) =>
 async function awaitingOrder(t: TestApp, buyer: Shopper, storeId = 1, quantity = 1): Promise<Stored> {
   await placeOrder(t, buyer, [await cartLine(t, buyer, 31, quantity)], 3, { ShopId: String(storeId) })
   const order = stored(t, newestOrder(t.db)?.id ?? 0)
-  expect(order).toMatchObject({ store_id: storeId, state: 3 })
+  expect(order).toMatchObject({ store_id: storeId, state: OrderStage.awaitingRedemption })
   return order
 }
 
@@ -60,16 +58,20 @@ describe('redemption by code', () => {
   it('redeems an order of the store by its code, once, and answers its id', async () => {
     const order = await awaitingOrder(t, member)
     expect(await redeem(t, staff, order.redemption_code)).toEqual({ Code: ResultCode.ok, Msg: '核销成功', Data: order.id })
-    expect(stored(t, order.id)).toMatchObject({ state: 4, redeemed_at: new Date(t.clock.now()).toISOString(), redeemed_by: 4 })
+    expect(stored(t, order.id)).toMatchObject({ state: OrderStage.awaitingEvaluation, redeemed_at: new Date(t.clock.now()).toISOString(), redeemed_by: 4 })
     expect(await redeem(t, staff, order.redemption_code)).toEqual(failure('该订单已核销'))
   })
 
   it.each([
     ['a code that does not exist', async () => 'ABCDEFGHJKMN', '核销码不存在'],
-    ['an order of another store', async () => seeded(t, 'store_id = 3 AND state = 3').redemption_code, '该订单不属于本门店'],
-    ['an order already redeemed', async () => seeded(t, 'store_id = 1 AND state = 4').redemption_code, '该订单已核销'],
-    ['an order already evaluated', async () => seeded(t, 'store_id = 1 AND state = 5').redemption_code, '该订单已核销'],
-    ['a code past its last day', async () => seeded(t, "store_id = 1 AND state = 3 AND code_valid_until < '2026-12-23'").redemption_code, '核销码已过期'],
+    ['an order of another store', async () => seeded(t, `store_id = 3 AND state = ${OrderStage.awaitingRedemption}`).redemption_code, '该订单不属于本门店'],
+    ['an order already redeemed', async () => seeded(t, `store_id = 1 AND state = ${OrderStage.awaitingEvaluation}`).redemption_code, '该订单已核销'],
+    ['an order already evaluated', async () => seeded(t, `store_id = 1 AND state = ${OrderStage.evaluated}`).redemption_code, '该订单已核销'],
+    [
+      'a code past its last day',
+      async () => seeded(t, `store_id = 1 AND state = ${OrderStage.awaitingRedemption} AND code_valid_until < '2026-12-23'`).redemption_code,
+      '核销码已过期',
+    ],
     ['an empty code', async () => '', '核销码不存在'],
     ['no code at all', async () => undefined, '核销码不存在'],
     ['a right code with spaces around it', async () => ` ${(await awaitingOrder(t, member)).redemption_code} `, '核销码不存在'],
@@ -88,11 +90,11 @@ describe('redemption by code', () => {
 
   it('takes the staff member’s store: the other store’s staff redeem its own code and not this one', async () => {
     const here = await awaitingOrder(t, member, 1)
-    const there = seeded(t, 'store_id = 3 AND state = 3')
+    const there = seeded(t, `store_id = 3 AND state = ${OrderStage.awaitingRedemption}`)
     expect(await redeem(t, otherStaff, here.redemption_code)).toEqual(failure('该订单不属于本门店'))
     expect(await redeem(t, otherStaff, there.redemption_code)).toMatchObject({ Code: ResultCode.ok, Data: there.id })
-    expect(stored(t, there.id)).toMatchObject({ state: 4, redeemed_by: 5 })
-    expect(stored(t, here.id).state).toBe(3)
+    expect(stored(t, there.id)).toMatchObject({ state: OrderStage.awaitingEvaluation, redeemed_by: 5 })
+    expect(stored(t, here.id).state).toBe(OrderStage.awaitingRedemption)
   })
 
   it('accepts a code on its last day and refuses it the day after', async () => {
@@ -104,7 +106,7 @@ describe('redemption by code', () => {
     t.db.prepare("UPDATE orders SET code_valid_until = '2026-12-22' WHERE id = ?").run(later.id)
     expect((await redeem(t, staff, order.redemption_code)).Code).toBe(ResultCode.ok)
     expect(await redeem(t, staff, later.redemption_code)).toEqual(failure('核销码已过期'))
-    expect(stored(t, later.id).state).toBe(3)
+    expect(stored(t, later.id).state).toBe(OrderStage.awaitingRedemption)
   })
 
   it('redeems once when two staff of the store send the same code at the same moment', async () => {
@@ -215,9 +217,9 @@ describe('/User/GetHXDetail', () => {
   })
 
   it.each([
-    ['an order of another store', () => seeded(t, 'store_id = 3 AND state = 4').id, '订单不存在'],
-    ['an order awaiting redemption', () => seeded(t, 'store_id = 1 AND state = 3').id, '该订单尚未核销'],
-    ['an unpaid order', () => seeded(t, 'store_id = 1 AND state = 1').id, '该订单尚未核销'],
+    ['an order of another store', () => seeded(t, `store_id = 3 AND state = ${OrderStage.awaitingEvaluation}`).id, '订单不存在'],
+    ['an order awaiting redemption', () => seeded(t, `store_id = 1 AND state = ${OrderStage.awaitingRedemption}`).id, '该订单尚未核销'],
+    ['an unpaid order', () => seeded(t, `store_id = 1 AND state = ${OrderStage.awaitingPayment}`).id, '该订单尚未核销'],
     ['an order that does not exist', () => 999999, '订单不存在'],
   ])('refuses %s', async (_case, orderId, msg) => {
     expect(await detail(staff, orderId())).toEqual(failure(msg))
@@ -345,7 +347,7 @@ describe('the demo', () => {
     [5, 3],
   ])('has an order awaiting redemption at the store of staff member %d', (_staff, storeId) => {
     const valid = t.db
-      .prepare<[number], number>("SELECT COUNT(*) FROM orders WHERE store_id = ? AND state = 3 AND code_valid_until >= '2026-12-23'")
+      .prepare<[number], number>(`SELECT COUNT(*) FROM orders WHERE store_id = ? AND state = ${OrderStage.awaitingRedemption} AND code_valid_until >= '2026-12-23'`)
       .pluck()
       .get(storeId)
     expect(valid).toBeGreaterThan(0)

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ResultCode } from '../../protocol/envelope'
 import { getRegionId, getSiteInfo } from '../../protocol/region'
-import { call, testApp, type TestApp } from '../testing'
+import { call, failure, testApp, type TestApp } from '../testing'
 
 let t: TestApp
 beforeAll(async () => {
@@ -23,7 +23,7 @@ describe('/User/GetRegionId', () => {
 
   it.each(['北京市', '市', '青'])('refuses %j as not served', async (cityName) => {
     const { envelope } = await call(t.app, getRegionId, { cityName })
-    expect(envelope).toEqual({ Code: ResultCode.failed, Msg: '当前城市暂未开通服务', Data: null })
+    expect(envelope).toEqual(failure('当前城市暂未开通服务'))
   })
 })
 
@@ -37,6 +37,6 @@ describe('/User/GetGYWM', () => {
 
   it('asks for a city without a known region', async () => {
     const { envelope } = await call(t.app, getSiteInfo, { regionId: undefined })
-    expect(envelope).toEqual({ Code: ResultCode.failed, Msg: '请先选择城市', Data: null })
+    expect(envelope).toEqual(failure('请先选择城市'))
   })
 })

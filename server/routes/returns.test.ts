@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { ResultCode } from '../../protocol/envelope'
 import { getAfterSaleRecords, getOrderDetail, requestReturn } from '../../protocol/orders'
-import { call, everyPage, testApp, type TestApp } from '../testing'
+import { call, everyPage, failure, testApp, type TestApp } from '../testing'
 import { cartLine, newestOrder, placeOrder, shopper, shopState, type Shopper } from './checkoutTesting'
 
 let t: TestApp
@@ -11,8 +11,6 @@ beforeEach(async () => {
   haifeng = shopper(t, 1)
 })
 afterEach(() => t.app.close())
-
-const failure = (Msg: string, Code: number = ResultCode.failed) => ({ Code, Msg, Data: null })
 
 const linesOf = (orderId: number) =>
   t.db.prepare<[number], number>('SELECT id FROM order_lines WHERE order_id = ? ORDER BY id').pluck().all(orderId)

@@ -3,7 +3,7 @@ import { getStores } from '../../protocol/checkout'
 import { demoPlaces } from '../../protocol/demo'
 import { ResultCode } from '../../protocol/envelope'
 import { distanceKm } from '../model/stores'
-import { call, testApp, type TestApp } from '../testing'
+import { call, failure, testApp, type TestApp } from '../testing'
 
 let t: TestApp
 beforeAll(async () => {
@@ -68,7 +68,7 @@ describe('/User/ShopList', () => {
   })
 
   it('asks for a city without a region', async () => {
-    expect(await stores({ lng: '120.38', lat: '36.06' })).toEqual({ Code: ResultCode.failed, Msg: '请先选择城市', Data: null })
+    expect(await stores({ lng: '120.38', lat: '36.06' })).toEqual(failure('请先选择城市'))
   })
 })
 

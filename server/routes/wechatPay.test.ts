@@ -2,8 +2,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { payOrder, type WeChatPaymentOrder } from '../../protocol/checkout'
 import { demoWeChatPay } from '../../protocol/demo'
 import { ResultCode } from '../../protocol/envelope'
+import { OrderStage } from '../../protocol/orders'
 import { buildApp } from '../app'
-import { call, testApp, testSettings, type TestApp } from '../testing'
+import { call, failure, testApp, type TestApp, testSettings } from '../testing'
 import { balanceCents, cartLine, newestOrder, placeOrder, shopper, shopState, stockOf, type Shopper } from './checkoutTesting'
 
 let t: TestApp
@@ -13,8 +14,6 @@ beforeEach(async () => {
   haifeng = shopper(t, 1)
 })
 afterEach(() => t.app.close())
-
-const failure = (Msg: string) => ({ Code: ResultCode.failed, Msg, Data: null })
 
 const sheet = (p: Pick<WeChatPaymentOrder, 'prepayid' | 'sign'>, confirmed: boolean) =>
   call(t.app, demoWeChatPay, { prepayid: p.prepayid, sign: p.sign, confirmed }, '').then((r) => r.envelope)
@@ -44,7 +43,7 @@ describe('an order paid through WeChat', () => {
       timestamp: String(Math.floor(t.clock.now() / 1000)),
       sign: expect.stringMatching(/^[0-9A-F]{64}$/),
     })
-    expect(newestOrder(t.db)).toMatchObject({ state: 1, pay_type: null, paid_at: null })
+    expect(newestOrder(t.db)).toMatchObject({ state: OrderStage.awaitingPayment, pay_type: null, paid_at: null })
     expect(stockOf(t.db, 2)).toBe(118)
     expect(balanceCents(t.db, 1)).toBe(balance)
   })
@@ -52,7 +51,7 @@ describe('an order paid through WeChat', () => {
   it('is paid when the sheet is confirmed, and a second confirmation changes nothing', async () => {
     const { id, payment } = await weChatOrder()
     expect(await sheet(payment, true)).toMatchObject({ Code: ResultCode.ok, Data: { paid: true } })
-    expect(newestOrder(t.db)).toMatchObject({ id, state: 3, pay_type: 1 })
+    expect(newestOrder(t.db)).toMatchObject({ id, state: OrderStage.awaitingRedemption, pay_type: 1 })
     const after = shopState(t.db)
     for (const confirmed of [true, false]) expect((await sheet(payment, confirmed)).Data).toEqual({ paid: true })
     expect(shopState(t.db)).toEqual(after)
@@ -69,14 +68,14 @@ describe('an order paid through WeChat', () => {
   it('stays unpaid when the sheet is cancelled, and can be paid again with a new payment order', async () => {
     const { id, payment } = await weChatOrder()
     expect((await sheet(payment, false)).Data).toEqual({ paid: false })
-    expect(newestOrder(t.db)).toMatchObject({ id, state: 1 })
+    expect(newestOrder(t.db)).toMatchObject({ id, state: OrderStage.awaitingPayment })
     expect(await sheet(payment, true)).toEqual(failure('支付单已关闭'))
-    expect(newestOrder(t.db)).toMatchObject({ id, state: 1 })
+    expect(newestOrder(t.db)).toMatchObject({ id, state: OrderStage.awaitingPayment })
 
     const again = await repay(id)
     expect(again?.prepayid).not.toBe(payment.prepayid)
     expect((await sheet(again as WeChatPaymentOrder, true)).Data).toEqual({ paid: true })
-    expect(newestOrder(t.db)).toMatchObject({ id, state: 3, pay_type: 1 })
+    expect(newestOrder(t.db)).toMatchObject({ id, state: OrderStage.awaitingRedemption, pay_type: 1 })
   })
 
   it('can be paid only through its newest payment order', async () => {

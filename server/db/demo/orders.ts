@@ -1,3 +1,5 @@
+import { OrderStage, type OrderStageValue } from '../../../protocol/orders'
+
 export interface DemoOrderLine {
   productId: number
   quantity: number
@@ -7,7 +9,7 @@ export interface DemoOrderLine {
 export interface DemoOrder {
   memberId: number
   storeId: number
-  state: 1 | 2 | 3 | 4 | 5 | 7
+  state: Exclude<OrderStageValue, typeof OrderStage.evaluatedAlt>
   /** 3 balance, 1 WeChat; null for an order never paid. */
   payType: 1 | 3 | null
   /** When it was placed, in days before the seed's now. */
@@ -18,6 +20,8 @@ export interface DemoOrder {
   lines: DemoOrderLine[]
 }
 
+const { awaitingPayment, awaitingShipment, awaitingRedemption, awaitingEvaluation, evaluated, closed } = OrderStage
+
 const haifeng = { memberId: 1, pickupName: '于海风', pickupTel: '13800000001' }
 
 /**
@@ -26,22 +30,22 @@ const haifeng = { memberId: 1, pickupName: '于海风', pickupTel: '13800000001'
  * dated among the others.
  */
 export const demoOrders: readonly DemoOrder[] = [
-  { ...haifeng, storeId: 1, state: 5, payType: 3, daysAgo: 20, lines: [{ productId: 14, quantity: 2 }] },
-  { ...haifeng, storeId: 1, state: 4, payType: 1, daysAgo: 12, lines: [{ productId: 4, quantity: 1 }, { productId: 5, quantity: 2 }] },
-  { ...haifeng, storeId: 2, state: 7, payType: null, daysAgo: 9, lines: [{ productId: 11, quantity: 1 }] },
-  { memberId: 7, storeId: 3, state: 3, payType: 3, daysAgo: 4, pickupName: '陈荣耀', pickupTel: '13800000007', lines: [{ productId: 18, quantity: 1 }] },
+  { ...haifeng, storeId: 1, state: evaluated, payType: 3, daysAgo: 20, lines: [{ productId: 14, quantity: 2 }] },
+  { ...haifeng, storeId: 1, state: awaitingEvaluation, payType: 1, daysAgo: 12, lines: [{ productId: 4, quantity: 1 }, { productId: 5, quantity: 2 }] },
+  { ...haifeng, storeId: 2, state: closed, payType: null, daysAgo: 9, lines: [{ productId: 11, quantity: 1 }] },
+  { memberId: 7, storeId: 3, state: awaitingRedemption, payType: 3, daysAgo: 4, pickupName: '陈荣耀', pickupTel: '13800000007', lines: [{ productId: 18, quantity: 1 }] },
   {
     ...haifeng,
     storeId: 1,
-    state: 3,
+    state: awaitingRedemption,
     payType: 3,
     daysAgo: 3,
     remark: '请帮忙装袋，谢谢',
     lines: [{ productId: 13, quantity: 1 }, { productId: 10, quantity: 3 }],
   },
-  { ...haifeng, storeId: 5, state: 2, payType: 1, daysAgo: 2, lines: [{ productId: 7, quantity: 1 }] },
-  { ...haifeng, storeId: 1, state: 1, payType: null, daysAgo: 1, lines: [{ productId: 2, quantity: 1 }, { productId: 3, quantity: 2 }] },
-  { ...haifeng, storeId: 1, state: 4, payType: 3, daysAgo: 6, lines: [{ productId: 8, quantity: 1 }, { productId: 15, quantity: 2 }] },
+  { ...haifeng, storeId: 5, state: awaitingShipment, payType: 1, daysAgo: 2, lines: [{ productId: 7, quantity: 1 }] },
+  { ...haifeng, storeId: 1, state: awaitingPayment, payType: null, daysAgo: 1, lines: [{ productId: 2, quantity: 1 }, { productId: 3, quantity: 2 }] },
+  { ...haifeng, storeId: 1, state: awaitingEvaluation, payType: 3, daysAgo: 6, lines: [{ productId: 8, quantity: 1 }, { productId: 15, quantity: 2 }] },
   ...regularOrders(),
 ]
 
@@ -55,14 +59,14 @@ function regularOrders(): DemoOrder[] {
   const regular = { memberId: 8, pickupName: '赵德顺', pickupTel: '13800000008' }
   const line = (productId: number, quantity = 1): DemoOrderLine => ({ productId, quantity })
   return [
-    { ...regular, storeId: 1, state: 4, payType: 1, daysAgo: 41, lines: [line(15, 2)] },
-    { ...regular, storeId: 1, state: 4, payType: 1, daysAgo: 16, lines: [line(8), line(12)] },
-    { ...regular, storeId: 1, state: 4, payType: 3, daysAgo: 5, lines: [line(9, 2)] },
-    { ...regular, storeId: 3, state: 4, payType: 1, daysAgo: 6, lines: [line(19)] },
-    { ...regular, storeId: 1, state: 4, payType: 1, daysAgo: 2, lines: [line(6), line(3)] },
-    { ...regular, storeId: 1, state: 4, payType: 3, daysAgo: 1, lines: [line(14)] },
-    { ...regular, storeId: 1, state: 3, payType: 1, daysAgo: 41, lines: [line(11)] },
-    { ...regular, storeId: 1, state: 3, payType: 3, daysAgo: 1, lines: [line(2)] },
-    { ...regular, storeId: 3, state: 3, payType: 1, daysAgo: 1, lines: [line(22, 2)] },
+    { ...regular, storeId: 1, state: awaitingEvaluation, payType: 1, daysAgo: 41, lines: [line(15, 2)] },
+    { ...regular, storeId: 1, state: awaitingEvaluation, payType: 1, daysAgo: 16, lines: [line(8), line(12)] },
+    { ...regular, storeId: 1, state: awaitingEvaluation, payType: 3, daysAgo: 5, lines: [line(9, 2)] },
+    { ...regular, storeId: 3, state: awaitingEvaluation, payType: 1, daysAgo: 6, lines: [line(19)] },
+    { ...regular, storeId: 1, state: awaitingEvaluation, payType: 1, daysAgo: 2, lines: [line(6), line(3)] },
+    { ...regular, storeId: 1, state: awaitingEvaluation, payType: 3, daysAgo: 1, lines: [line(14)] },
+    { ...regular, storeId: 1, state: awaitingRedemption, payType: 1, daysAgo: 41, lines: [line(11)] },
+    { ...regular, storeId: 1, state: awaitingRedemption, payType: 3, daysAgo: 1, lines: [line(2)] },
+    { ...regular, storeId: 3, state: awaitingRedemption, payType: 1, daysAgo: 1, lines: [line(22, 2)] },
   ]
 }

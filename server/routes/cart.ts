@@ -1,0 +1,74 @@
+import type { FastifyInstance } from 'fastify'
+import { addCartLineForBuyNow, addToCart, changeCartLine, deleteCartLines, getCartLines } from '../../protocol/checkout'
+import { requireMember } from '../auth'
+import { ok, Refusal } from '../envelope'
+import { id, idList, oneOf, regionField, text, tokenField, whole } from '../fields'
+import {
+  addOnePiece,
+  buyNowLine,
+  cartMsgs,
+  cartPage,
+  changeQuantity,
+  deleteLines,
+  largestLineList,
+  removeOnePiece,
+  typedQuantity,
+} from '../model/cart'
+import { requireProduct } from '../model/products'
+import { requireRegion } from '../model/regions'
+import { pageFields, pageWindow } from '../paging'
+import { handle } from '../route'
+
+/** More than any stock the shop holds; larger quantities are refused by the schema. */
+const largestQuantity = 1_000_000
+
+/** The cart: adding and taking away pieces, buy-now lines, the list, changing and deleting lines. */
+export function cartRoutes(app: FastifyInstance): void {
+  handle(
+    app,
+    addToCart,
+    { regionId: regionField, token: tokenField, commodityId: id(), type: oneOf([1, 2] as const) },
+    (p, { db, clock }) => {
+      const memberId = requireMember(db, p.token)
+      const product = requireProduct(db, p.commodityId, requireRegion(db, p.regionId).id)
+      if (p.type === 1) {
+        addOnePiece(db, memberId, product, clock)
+        return ok(null, cartMsgs.added)
+      }
+      removeOnePiece(db, memberId, product)
+      return ok(null, cartMsgs.reduced)
+    },
+  )
+
+  handle(
+    app,
+    addCartLineForBuyNow,
+    { regionId: regionField, token: tokenField, commodityId: id(), Num: whole(1, largestQuantity) },
+    (p, { db, clock }) => {
+      const memberId = requireMember(db, p.token)
+      const product = requireProduct(db, p.commodityId, requireRegion(db, p.regionId).id)
+      return ok(buyNowLine(db, memberId, product, p.Num, clock))
+    },
+  )
+
+  handle(app, getCartLines, { ...pageFields, regionId: regionField, token: tokenField }, (p, { db }) => {
+    const memberId = requireMember(db, p.token)
+    return ok(cartPage(db, memberId, requireRegion(db, p.regionId).id, pageWindow(p)))
+  })
+
+  // The quantity comes as typed, so anything but a positive whole number is refused here in words.
+  handle(app, changeCartLine, { id: id(), token: tokenField, num: text(32, { optional: true }) }, (p, { db }) => {
+    const memberId = requireMember(db, p.token)
+    const quantity = typedQuantity(p.num)
+    if (quantity === undefined) throw new Refusal(cartMsgs.badQuantity)
+    changeQuantity(db, memberId, p.id, quantity)
+    return ok(null, cartMsgs.changed)
+  })
+
+  handle(app, deleteCartLines, { token: tokenField, ShopCartIds: idList(largestLineList) }, (p, { db }) => {
+    const memberId = requireMember(db, p.token)
+    if (p.ShopCartIds.length === 0) return ok(null, cartMsgs.nothingToDelete)
+    deleteLines(db, memberId, p.ShopCartIds)
+    return ok(null, cartMsgs.deleted)
+  })
+}
