@@ -1,6 +1,6 @@
 import { ref } from 'vue'
 import { redeemCode } from '@protocol/redemption'
-import { quiet } from '@/service/request'
+import { exclusive, quiet } from '@/service/request'
 import type { AppServices } from '@/service/services'
 import type { Nav } from '@/shell/nav'
 
@@ -10,25 +10,31 @@ export const beforeResultMs = 1000
 
 /**
  * Redemption by a typed code. The code goes out exactly as typed, blanks included; a refusal leaves
- * it in the field to be corrected. The button stays usable while a request is out.
+ * it in the field to be corrected. The button stays usable, but a tap while a request is out, or once
+ * the code was redeemed and the result is about to open, sends nothing: a second request would only
+ * report the order as redeemed already.
  */
 export function useManualRedemption(
   { client, store, notify }: Pick<AppServices, 'client' | 'store' | 'notify'>,
   nav: Pick<Nav, 'open'>,
 ) {
   const code = ref('')
+  const sending = exclusive()
+  let redeemed = false
 
   async function redeem(): Promise<void> {
+    if (redeemed) return
     if (code.value === '') {
       notify.toast(emptyCodeText)
       return
     }
     const reply = await client.call(redeemCode, { token: store.get('Token'), code: code.value })
     if (!reply) return
+    redeemed = true
     notify.toast(reply.Msg)
     // Not tied to the screen: the result opens even if the staff member has left meanwhile.
     setTimeout(() => nav.open('cancellationResult', { orderId: reply.Data }), beforeResultMs)
   }
 
-  return { code, redeem: () => void quiet(redeem()) }
+  return { code, redeem: () => void quiet(sending.run(redeem)) }
 }

@@ -6,14 +6,26 @@ import type { Notifier } from '@/service/notifier'
  * The toast, loading indicator and message box as one facade over Vant. The message box (a heavier
  * piece) is loaded the first time it is needed.
  */
+export const toastMs = 3000
+
 export function createVantNotifier(): Notifier {
   // A toast shown while the loading indicator is open must not close it, and the other way round.
   allowMultipleToast(true)
   let loading: ToastWrapperInstance | undefined
+  // One text toast at a time: a new text replaces the one shown and gets its own 3000 ms.
+  let shown: ToastWrapperInstance | undefined
+  let closing: ReturnType<typeof setTimeout> | undefined
 
   return {
     toast(text) {
-      showToast({ message: text, position: 'middle', duration: 3000, wordBreak: 'normal', className: 'toast-one-line' })
+      clearTimeout(closing)
+      if (shown) shown.message = text
+      else shown = showToast({ message: text, position: 'middle', duration: 0, wordBreak: 'normal', className: 'toast-one-line' })
+      const current = shown
+      closing = setTimeout(() => {
+        current.close()
+        if (shown === current) shown = undefined
+      }, toastMs)
     },
     showLoading(text = 'loading...') {
       loading?.close()

@@ -63,6 +63,21 @@ describe('manual redemption', () => {
     expect(screen.at()).toBe('handCancellation')
   })
 
+  it('taps while the code is on its way, or before the result opens, send nothing more', async () => {
+    let answer: (reply: Envelope) => void = () => {}
+    const screen = await manual()
+    screen.service.set('/User/HX', () => new Promise<Envelope>((resolve) => (answer = resolve)))
+    await redeem(screen, 'A1')
+    await screen.wrapper.get('.manual__submit').trigger('click')
+    answer(ok(42, '核销成功'))
+    await vi.advanceTimersByTimeAsync(0)
+    await screen.wrapper.get('.manual__submit').trigger('click')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(screen.service.to('/User/HX')).toHaveLength(1)
+    expect(screen.shown.toasts).toEqual(['核销成功'])
+    expect(screen.at()).toBe('cancellationResult')
+  })
+
   it('the result still opens when the screen was left within the second', async () => {
     const screen = await manual()
     await redeem(screen, 'A1')
