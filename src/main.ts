@@ -70,7 +70,7 @@ host.onReady(() => {
 
 // 3. The route table at the address the app was started with.
 // The map implementations load with the map screen, never with the first page.
-const maps = () => import('./checkout/map/openMapView').then(({ openMapView }) => openMapView(settings.baiduMapKey, demoRoot))
+const maps = () => import('./service/map/openMapView').then(({ openMapView }) => openMapView(settings.baiduMapKey, demoRoot))
 const services: AppServices = { client, store, host, notify, hostReady, maps }
 app.provide(servicesKey, services)
 app.provide(navKey, nav)
