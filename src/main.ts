@@ -54,6 +54,9 @@ const hostOptions = {
     if (reply.Code !== 200) throw new Error(reply.Msg)
     return (reply.Data as { city: string }).city
   },
+  transport: client,
+  // A little beyond the transport's own limit, so a stalled transfer ends as any stalled request does.
+  uploadTimeoutMs: settings.requestTimeoutMs + 5_000,
 }
 const host = settings.host === 'demo' ? new DemoHost(hostOptions, demoRoot) : new BrowserHost(hostOptions)
 const router = createRouter({ history: backKeys.history, routes, scrollBehavior })

@@ -2,7 +2,7 @@ import { ref } from 'vue'
 import { getEvaluationItems, pictureUploadPath, postEvaluations } from '@protocol/orders'
 import { hostFailureText, hostMessage } from '@/service/host/nativeHost'
 import { endpointUrl } from '@protocol/wire'
-import { ignoreTransportFailure } from '@/service/serviceClient'
+import { ignoreTransportFailure, TransportError } from '@/service/serviceClient'
 import type { AppServices } from '@/service/services'
 import type { Nav } from '@/shell/nav'
 import {
@@ -93,7 +93,8 @@ export function useGoodsEvaluation(
     try {
       result = await host.uploadFiles(uploadUrl, files)
     } catch (error) {
-      void host.alert(hostFailureText.upload + hostMessage(error))
+      // The transport has already said that the network failed.
+      if (!(error instanceof TransportError)) void host.alert(hostFailureText.upload + hostMessage(error))
       return
     } finally {
       // One indicator serves every upload of the screen; it stays until the last of them ends.

@@ -1,4 +1,5 @@
 import type { Notifier } from '../notifier'
+import { TransportError, type ServiceClient } from '../serviceClient'
 import type { PictureFiles } from './browserFiles'
 import {
   HostError,
@@ -20,8 +21,17 @@ export interface BrowserHostOptions {
   /** The city at a position: the browser's position service gives coordinates only. */
   cityAt(latitude: number, longitude: number): Promise<string>
   notify: Pick<Notifier, 'alert'>
+  /** The service client's transport: uploads go out with its time limit and its reaction to a failure. */
+  transport: Pick<ServiceClient, 'upload'>
+  /** An upload not over by then fails, whichever of its steps holds it up. */
+  uploadTimeoutMs: number
   /** Tears the app down before the page ends. */
   onQuit?: () => void
+}
+
+/** The host's failure, or the transport's as it is: that one has already been shown to the user. */
+function uploadError(error: unknown): HostError | TransportError {
+  return error instanceof TransportError ? error : hostError(error)
 }
 
 function hostError(error: unknown): HostError {
@@ -128,16 +138,20 @@ export class BrowserHost implements NativeHost {
     }
   }
 
-  async uploadFiles(url: string, uploads: UploadFile[]): Promise<UploadResult> {
+  uploadFiles(url: string, uploads: UploadFile[]): Promise<UploadResult> {
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => reject(new HostError('no reply within the time limit')), this.options.uploadTimeoutMs)
+      this.sendPictures(url, uploads)
+        .then(resolve, (error: unknown) => reject(uploadError(error)))
+        .finally(() => clearTimeout(timer))
+    })
+  }
+
+  private async sendPictures(url: string, uploads: UploadFile[]): Promise<UploadResult> {
     const { files } = await this.picturePieces()
     const form = new FormData()
     uploads.forEach(({ key, path }, index) => form.append(key, files.get(path), `picture${index}.jpg`))
-    try {
-      const response = await fetch(url, { method: 'POST', body: form })
-      return { status: response.status, text: await response.text() }
-    } catch (error) {
-      throw hostError(error)
-    }
+    return this.options.transport.upload(url, form)
   }
 
   openScanner(container: HTMLElement, placement: ScannerPlacement): BarcodeScanner {
