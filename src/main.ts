@@ -10,7 +10,7 @@ import { createBackKeyHistory } from './service/host/backKeyHistory'
 import { BrowserHost } from './service/host/browserHost'
 import { DemoHost } from './service/host/demoHost'
 import { ReadyLatch } from './service/host/readyLatch'
-import { demoGeocode } from '@protocol/demo'
+import { chooseGeocoder } from './service/map/geocoder'
 import { createVantNotifier } from './shell/vantNotifier'
 import { createNav, navKey } from './shell/nav'
 import { routes } from './shell/routes'
@@ -49,11 +49,7 @@ const hostOptions = {
   onBackKey: backKeys.onBackKey,
   notify,
   onQuit: () => app.unmount(),
-  cityAt: async (latitude: number, longitude: number) => {
-    const reply = await demoRoot.direct(demoGeocode, { latitude, longitude })
-    if (reply.Code !== 200) throw new Error(reply.Msg)
-    return (reply.Data as { city: string }).city
-  },
+  geocoder: chooseGeocoder(settings.baiduMapKey, demoRoot),
   transport: client,
   // A little beyond the transport's own limit, so a stalled transfer ends as any stalled request does.
   uploadTimeoutMs: settings.requestTimeoutMs + 5_000,

@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { recordingNotifier } from '@/testing/recordingNotifier'
 import { createClientStore, memoryStorage } from '../clientStore'
+import type { Geocoder } from '../map/geocoder'
 import { networkFailureText, ServiceClient, TransportError } from '../serviceClient'
 import { BrowserHost, type BrowserHostOptions } from './browserHost'
 import * as browserFiles from './browserFiles'
@@ -14,7 +15,7 @@ const requestTimeoutMs = 15_000
 const uploadTimeoutMs = 20_000
 
 /** A browser host whose uploads go through a real service client over the global `fetch`. */
-function browserHost(options: Partial<Pick<BrowserHostOptions, 'transport'>> = {}) {
+function browserHost(options: Partial<Pick<BrowserHostOptions, 'transport' | 'geocoder'>> = {}) {
   const shown = recordingNotifier()
   const client = new ServiceClient({
     baseUrl: 'http://shop.test/api',
@@ -25,7 +26,7 @@ function browserHost(options: Partial<Pick<BrowserHostOptions, 'transport'>> = {
   })
   const host = new BrowserHost({
     onBackKey: () => {},
-    cityAt: async () => '青岛市',
+    geocoder: { cityAt: async () => '青岛市' },
     notify: shown.notify,
     transport: client,
     uploadTimeoutMs,
@@ -157,6 +158,35 @@ describe('the browser host\'s compression and upload', () => {
     vi.mocked(browserFiles.compressPicture).mockRejectedValueOnce(new DOMException('The source image could not be decoded.', 'InvalidStateError'))
     const [picked] = await host.pickImages({ multiple: true, max: 3 })
     await expect(host.compressImage(picked, '_doc/broken.png', 25)).rejects.toThrow(new HostError('The source image could not be decoded.'))
+  })
+})
+
+describe('the browser host\'s position', () => {
+  function locatedAt(latitude: number, longitude: number) {
+    vi.stubGlobal('navigator', { geolocation: { getCurrentPosition: (found: PositionCallback) => found({ coords: { latitude, longitude } } as GeolocationPosition) } })
+  }
+
+  it('names the city its geocoder finds at the browser\'s coordinates', async () => {
+    locatedAt(36.0671, 120.3826)
+    const cityAt = vi.fn(async () => '青岛市')
+    const { host } = browserHost({ geocoder: { cityAt } })
+    await expect(host.currentPosition()).resolves.toEqual({ coords: { latitude: 36.0671, longitude: 120.3826 }, address: { city: '青岛市' } })
+    expect(cityAt).toHaveBeenCalledWith(36.0671, 120.3826)
+  })
+
+  it.each<[string, Geocoder['cityAt'], string]>([
+    ['a position in no city', async () => '', 'no city at this position'],
+    ['a geocoder that fails', async () => Promise.reject(new Error('服务不可用')), '服务不可用'],
+  ])('%s fails the position with a host failure', async (_what, cityAt, message) => {
+    locatedAt(35.0, 123.0)
+    const { host } = browserHost({ geocoder: { cityAt } })
+    await expect(host.currentPosition()).rejects.toThrow(new HostError(message))
+  })
+
+  it('a refused position is a host failure with the browser\'s message', async () => {
+    const refuse = (_found: PositionCallback, failed: PositionErrorCallback) => failed({ message: 'User denied Geolocation' } as GeolocationPositionError)
+    vi.stubGlobal('navigator', { geolocation: { getCurrentPosition: refuse } })
+    await expect(browserHost().host.currentPosition()).rejects.toThrow(new HostError('User denied Geolocation'))
   })
 })
 

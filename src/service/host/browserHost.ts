@@ -1,3 +1,4 @@
+import type { Geocoder } from '../map/geocoder'
 import type { Notifier } from '../notifier'
 import { TransportError, type ServiceClient } from '../serviceClient'
 import type { PictureFiles } from './browserFiles'
@@ -19,7 +20,7 @@ export interface BrowserHostOptions {
   /** The back-key source over the router's history. */
   onBackKey(handler: () => void): void
   /** The city at a position: the browser's position service gives coordinates only. */
-  cityAt(latitude: number, longitude: number): Promise<string>
+  geocoder: Geocoder
   notify: Pick<Notifier, 'alert'>
   /** The service client's transport: uploads go out with its time limit and its reaction to a failure. */
   transport: Pick<ServiceClient, 'upload'>
@@ -97,9 +98,11 @@ export class BrowserHost implements NativeHost {
         timeout: 15_000,
       })
     }).then(async ({ coords }) => {
-      const city = await this.options.cityAt(coords.latitude, coords.longitude).catch((error: unknown) => {
+      const city = await this.options.geocoder.cityAt(coords.latitude, coords.longitude).catch((error: unknown) => {
         throw hostError(error)
       })
+      // A phone's position service fails when it cannot name the city; so does this one.
+      if (city === '') throw new HostError('no city at this position')
       return { coords: { latitude: coords.latitude, longitude: coords.longitude }, address: { city } }
     })
   }

@@ -31,7 +31,7 @@ const { BrowserHost } = await import('@/service/host/browserHost')
 function browserHost() {
   return new BrowserHost({
     onBackKey: () => {},
-    cityAt: async () => '',
+    geocoder: { cityAt: async () => '' },
     notify: { alert: async () => {} },
     transport: { upload: async () => ({ status: 200, text: '' }) },
     uploadTimeoutMs: 5000,

@@ -1,4 +1,5 @@
-// The few pieces of the Baidu Maps WebGL API (global `BMapGL`) that the place search uses.
+// The few pieces of the Baidu Maps WebGL API (global `BMapGL`) that the place search and the
+// reverse geocoding use.
 export interface BaiduPoint {
   lng: number
   lat: number
@@ -26,6 +27,15 @@ export interface BaiduLocalSearch {
   clearResults(): void
 }
 
+/** What reverse geocoding answers; null when the service found nothing at the point. */
+export interface BaiduGeocodeResult {
+  addressComponents?: { city?: string }
+}
+
+export interface BaiduGeocoder {
+  getLocation(point: BaiduPoint, done: (result: BaiduGeocodeResult | null) => void): void
+}
+
 export interface BaiduMapApi {
   Map: new (container: HTMLElement) => BaiduMap
   Point: new (lng: number, lat: number) => BaiduPoint
@@ -36,6 +46,7 @@ export interface BaiduMapApi {
       onSearchComplete(results: BaiduLocalResult | undefined): void
     },
   ) => BaiduLocalSearch
+  Geocoder: new () => BaiduGeocoder
 }
 
 type BaiduGlobals = { BMapGL?: BaiduMapApi } & Record<string, unknown>
@@ -43,8 +54,8 @@ type BaiduGlobals = { BMapGL?: BaiduMapApi } & Record<string, unknown>
 let loading: Promise<BaiduMapApi> | undefined
 
 /**
- * Adds the API's script to the page once; it calls back by a global name when it is ready. A script
- * that could not be loaded is tried again on the next call.
+ * Adds the API's script to the page once, for the map and the geocoder alike; it calls back by a
+ * global name when it is ready. A script that could not be loaded is tried again on the next call.
  */
 export function loadBaiduMaps(key: string): Promise<BaiduMapApi> {
   loading ??= new Promise<BaiduMapApi>((resolve, reject) => {
