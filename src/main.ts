@@ -10,7 +10,7 @@ import { createBackKeyHistory } from './service/host/backKeyHistory'
 import { BrowserHost } from './service/host/browserHost'
 import { DemoHost } from './service/host/demoHost'
 import { ReadyLatch } from './service/host/readyLatch'
-import { demoGeocode } from '@protocol/demo'
+import { chooseGeocoder } from './service/map/geocoder'
 import { createVantNotifier } from './shell/vantNotifier'
 import { createNav, navKey } from './shell/nav'
 import { routes } from './routes'
@@ -49,11 +49,10 @@ const hostOptions = {
   onBackKey: backKeys.onBackKey,
   notify,
   onQuit: () => app.unmount(),
-  cityAt: async (latitude: number, longitude: number) => {
-    const reply = await demoRoot.direct(demoGeocode, { latitude, longitude })
-    if (reply.Code !== 200) throw new Error(reply.Msg)
-    return (reply.Data as { city: string }).city
-  },
+  geocoder: chooseGeocoder(settings.baiduMapKey, demoRoot),
+  transport: client,
+  // A little beyond the transport's own limit, so a stalled transfer ends as any stalled request does.
+  uploadTimeoutMs: settings.requestTimeoutMs + 5_000,
 }
 const host = settings.host === 'demo' ? new DemoHost(hostOptions, demoRoot) : new BrowserHost(hostOptions)
 const router = createRouter({ history: backKeys.history, routes, scrollBehavior })
@@ -70,7 +69,7 @@ host.onReady(() => {
 
 // 3. The route table at the address the app was started with.
 // The map implementations load with the map screen, never with the first page.
-const maps = () => import('./checkout/map/openMapView').then(({ openMapView }) => openMapView(settings.baiduMapKey, demoRoot))
+const maps = () => import('./service/map/openMapView').then(({ openMapView }) => openMapView(settings.baiduMapKey, demoRoot))
 const services: AppServices = { client, store, host, notify, hostReady, maps }
 app.provide(servicesKey, services)
 app.provide(navKey, nav)

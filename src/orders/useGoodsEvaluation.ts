@@ -3,6 +3,7 @@ import { getEvaluationItems, pictureUploadPath, postEvaluations } from '@protoco
 import { hostFailureText, hostMessage } from '@/service/host/nativeHost'
 import { endpointUrl } from '@protocol/wire'
 import { exclusive, quiet } from '@/service/request'
+import { TransportError } from '@/service/serviceClient'
 import type { AppServices } from '@/service/services'
 import type { Nav } from '@/shell/nav'
 import {
@@ -94,7 +95,8 @@ export function useGoodsEvaluation(
     try {
       result = await host.uploadFiles(uploadUrl, files)
     } catch (error) {
-      void host.alert(hostFailureText.upload + hostMessage(error))
+      // The transport has already said that the network failed.
+      if (!(error instanceof TransportError)) void host.alert(hostFailureText.upload + hostMessage(error))
       return
     } finally {
       // One indicator serves every upload of the screen; it stays until the last of them ends.

@@ -40,6 +40,12 @@ export interface PageLoadOptions<R, T> {
   onNotSignedIn?: () => void
 }
 
+/** The parsed body of a reply in HTTP 200-299. */
+async function jsonBody(url: string, response: Response): Promise<unknown> {
+  if (!response.ok) throw new TransportError(`${url}: HTTP ${response.status}`)
+  return response.json()
+}
+
 function isEnvelope(value: unknown): value is Envelope {
   return typeof value === 'object' && value !== null && typeof (value as Envelope).Code === 'number'
 }
@@ -167,13 +173,31 @@ export class ServiceClient {
     return body as Envelope<ReplyOf<E>>
   }
 
-  private async transport(url: string, init: RequestInit): Promise<unknown> {
+  /**
+   * Posts a multipart form (pictures) to a full address and hands back the HTTP status and the reply
+   * text, whatever the status: not every upload answers with an envelope. A transport failure closes
+   * the loading indicator and says so before it rejects, as in `call`.
+   */
+  async upload(url: string, form: FormData): Promise<{ status: number; text: string }> {
+    try {
+      return await this.transport(url, { method: 'POST', body: form }, async (response) => ({ status: response.status, text: await response.text() }))
+    } catch (error) {
+      this.options.notify.closeLoading()
+      this.options.notify.toast(networkFailureText)
+      throw error
+    }
+  }
+
+  private async transport<T = unknown>(
+    url: string,
+    init: RequestInit,
+    read: (response: Response) => Promise<T> = (response) => jsonBody(url, response) as Promise<T>,
+  ): Promise<T> {
     const abort = new AbortController()
     const timer = setTimeout(() => abort.abort(), this.options.timeoutMs)
     try {
       const response = await this.fetchImpl(url, { ...init, signal: abort.signal })
-      if (!response.ok) throw new TransportError(`${url}: HTTP ${response.status}`)
-      return await response.json()
+      return await read(response)
     } catch (error) {
       if (error instanceof TransportError) throw error
       throw new TransportError(abort.signal.aborted ? `${url}: no reply within the time limit` : String(error))

@@ -1,5 +1,5 @@
 import { inject, type InjectionKey } from 'vue'
-import type { MapFactory } from './mapView'
+import type { MapFactory } from './map/mapView'
 import type { ClientStore } from './clientStore'
 import type { NativeHost } from './host/nativeHost'
 import type { ReadyLatch } from './host/readyLatch'

@@ -6,7 +6,7 @@ import { createClientStore, memoryStorage, type StoreKey } from '@/service/clien
 import { ServiceClient } from '@/service/serviceClient'
 import { servicesKey, type AppServices } from '@/service/services'
 import { ScriptedHost, type HostScript } from '@/service/host/scriptedHost'
-import { ScriptedMapView, type MapScript } from '@/checkout/map/scriptedMapView'
+import { ScriptedMapView, type MapScript } from '@/service/map/scriptedMapView'
 import { ReadyLatch } from '@/service/host/readyLatch'
 import { createNav, navKey } from '@/shell/nav'
 import { routes as appRoutes } from '@/routes'

@@ -4,6 +4,7 @@ import type { Envelope } from '@protocol/envelope'
 import type { EvaluationEntry, EvaluationItem } from '@protocol/orders'
 import { HostError, type UploadResult } from '@/service/host/nativeHost'
 import type { HostScript, ScriptedHost } from '@/service/host/scriptedHost'
+import { TransportError } from '@/service/serviceClient'
 import { mountScreen } from '@/testing/mountScreen'
 import { failure, ok } from '@/testing/scriptedService'
 import EvaluateGoods from './EvaluateGoods.vue'
@@ -324,6 +325,7 @@ describe('goods evaluation: pictures', () => {
     ['a refusal in the envelope', { status: 200, text: JSON.stringify(failure('文件类型不支持')) }, []],
     ['a reply that is no envelope', { status: 200, text: '<html>' }, []],
     ['no reply at all', new HostError('Failed to fetch'), ['Upload failed: Failed to fetch']],
+    ['a failure of the service transport, which has said so itself', new TransportError('no reply within the time limit'), []],
   ] as [string, HostScript['upload'], string[]][])('an upload ending with %s keeps the pictures and the Img it had', async (_what, upload, alerts) => {
     const screen = await evaluateGoods()
     await addPictures(screen, 0, gallery('a.jpg'), uploaded('/u/a.jpg'))

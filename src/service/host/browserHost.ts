@@ -1,4 +1,6 @@
+import type { Geocoder } from '../map/geocoder'
 import type { Notifier } from '../notifier'
+import { TransportError, type ServiceClient } from '../serviceClient'
 import type { PictureFiles } from './browserFiles'
 import {
   HostError,
@@ -18,10 +20,19 @@ export interface BrowserHostOptions {
   /** The back-key source over the router's history. */
   onBackKey(handler: () => void): void
   /** The city at a position: the browser's position service gives coordinates only. */
-  cityAt(latitude: number, longitude: number): Promise<string>
+  geocoder: Geocoder
   notify: Pick<Notifier, 'alert'>
+  /** The service client's transport: uploads go out with its time limit and its reaction to a failure. */
+  transport: Pick<ServiceClient, 'upload'>
+  /** An upload not over by then fails, whichever of its steps holds it up. */
+  uploadTimeoutMs: number
   /** Tears the app down before the page ends. */
   onQuit?: () => void
+}
+
+/** The host's failure, or the transport's as it is: that one has already been shown to the user. */
+function uploadError(error: unknown): HostError | TransportError {
+  return error instanceof TransportError ? error : hostError(error)
 }
 
 function hostError(error: unknown): HostError {
@@ -87,9 +98,11 @@ export class BrowserHost implements NativeHost {
         timeout: 15_000,
       })
     }).then(async ({ coords }) => {
-      const city = await this.options.cityAt(coords.latitude, coords.longitude).catch((error: unknown) => {
+      const city = await this.options.geocoder.cityAt(coords.latitude, coords.longitude).catch((error: unknown) => {
         throw hostError(error)
       })
+      // A phone's position service fails when it cannot name the city; so does this one.
+      if (city === '') throw new HostError('no city at this position')
       return { coords: { latitude: coords.latitude, longitude: coords.longitude }, address: { city } }
     })
   }
@@ -128,16 +141,20 @@ export class BrowserHost implements NativeHost {
     }
   }
 
-  async uploadFiles(url: string, uploads: UploadFile[]): Promise<UploadResult> {
+  uploadFiles(url: string, uploads: UploadFile[]): Promise<UploadResult> {
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => reject(new HostError('no reply within the time limit')), this.options.uploadTimeoutMs)
+      this.sendPictures(url, uploads)
+        .then(resolve, (error: unknown) => reject(uploadError(error)))
+        .finally(() => clearTimeout(timer))
+    })
+  }
+
+  private async sendPictures(url: string, uploads: UploadFile[]): Promise<UploadResult> {
     const { files } = await this.picturePieces()
     const form = new FormData()
     uploads.forEach(({ key, path }, index) => form.append(key, files.get(path), `picture${index}.jpg`))
-    try {
-      const response = await fetch(url, { method: 'POST', body: form })
-      return { status: response.status, text: await response.text() }
-    } catch (error) {
-      throw hostError(error)
-    }
+    return this.options.transport.upload(url, form)
   }
 
   openScanner(container: HTMLElement, placement: ScannerPlacement): BarcodeScanner {

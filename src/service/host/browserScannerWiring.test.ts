@@ -29,7 +29,13 @@ vi.mock('@/service/host/browserScanner', () => ({
 const { BrowserHost } = await import('@/service/host/browserHost')
 
 function browserHost() {
-  return new BrowserHost({ onBackKey: () => {}, cityAt: async () => '', notify: { alert: async () => {} } })
+  return new BrowserHost({
+    onBackKey: () => {},
+    geocoder: { cityAt: async () => '' },
+    notify: { alert: async () => {} },
+    transport: { upload: async () => ({ status: 200, text: '' }) },
+    uploadTimeoutMs: 5000,
+  })
 }
 
 describe('the browser host scanner', () => {

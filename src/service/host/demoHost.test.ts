@@ -17,7 +17,7 @@ function demoHost(position: Parameters<typeof scriptedService>[0][string]) {
     timeoutMs: 5000,
     fetch: service.fetch,
   })
-  return new DemoHost({ onBackKey: () => {}, cityAt: async () => '青岛市', notify }, demo)
+  return new DemoHost({ onBackKey: () => {}, geocoder: { cityAt: async () => '青岛市' }, notify, transport: demo, uploadTimeoutMs: 5000 }, demo)
 }
 
 describe('the demo host\'s position', () => {

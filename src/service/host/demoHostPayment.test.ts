@@ -33,7 +33,7 @@ function demoHost(paid = true) {
     timeoutMs: 5000,
     fetch: service.fetch,
   })
-  const host = new DemoHost({ onBackKey: () => {}, cityAt: async () => '青岛市', notify }, demo)
+  const host = new DemoHost({ onBackKey: () => {}, geocoder: { cityAt: async () => '青岛市' }, notify, transport: demo, uploadTimeoutMs: 5000 }, demo)
   return { host, service }
 }
 

@@ -81,6 +81,10 @@ export interface NativeHost {
   resolveFile(path: string): Promise<string>
   /** Path of the compressed picture written to `target`. */
   compressImage(source: string, target: string, quality: number): Promise<string>
+  /**
+   * Any HTTP status resolves. A host that uploads through the service client's transport rejects with
+   * its TransportError when that fails, the failure already shown to the user.
+   */
   uploadFiles(url: string, files: UploadFile[]): Promise<UploadResult>
   openScanner(container: HTMLElement, placement: ScannerPlacement): BarcodeScanner
   signInServices(): Promise<SignInService[]>

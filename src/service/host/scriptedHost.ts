@@ -10,6 +10,7 @@ import {
   type UploadFile,
   type UploadResult,
 } from './nativeHost'
+import type { TransportError } from '../serviceClient'
 
 type Outcome<T> = T | HostError
 type Done = 'done' | HostError
@@ -19,7 +20,8 @@ export interface HostScript {
   capture?: Outcome<string>
   pick?: Outcome<string[]>
   compress?: Outcome<string>
-  upload?: Outcome<UploadResult>
+  /** A TransportError stands for an upload through the service client's transport that failed there. */
+  upload?: Outcome<UploadResult> | TransportError
   /** `code` answers the "weixin" sign-in service; absent: the host offers no WeChat sign-in. */
   weChatCode?: Outcome<string>
   /** 'done': the payment or the share went through. */
@@ -31,9 +33,9 @@ export interface HostScript {
   shareServicesFail?: string
 }
 
-function settle<T>(outcome: Outcome<T> | undefined, what: string): Promise<T> {
+function settle<T>(outcome: T | Error | undefined, what: string): Promise<T> {
   if (outcome === undefined) return Promise.reject(new HostError(`${what}: not scripted`))
-  return outcome instanceof HostError ? Promise.reject(outcome) : Promise.resolve(outcome)
+  return outcome instanceof Error ? Promise.reject(outcome) : Promise.resolve(outcome)
 }
 
 /** A host that answers from a table and records what the app asked of it. */

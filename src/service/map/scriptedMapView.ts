@@ -1,4 +1,4 @@
-import type { MapPlace, MapPoint, MapView } from '@/service/mapView'
+import type { MapPlace, MapPoint, MapView } from './mapView'
 
 export interface MapScript {
   /** The places found for a text; without it nothing is ever found. */

@@ -1,7 +1,7 @@
 import { demoPlaces, type DemoPlace } from '@protocol/demo'
-import type { ServiceClient } from '@/service/serviceClient'
-import type { MapPlace, MapPoint, MapView } from '@/service/mapView'
-import { latestOnly } from '@/service/request'
+import { latestOnly } from '../request'
+import type { ServiceClient } from '../serviceClient'
+import type { MapPlace, MapPoint, MapView } from './mapView'
 
 const svgNs = 'http://www.w3.org/2000/svg'
 const width = 360

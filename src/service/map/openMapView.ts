@@ -1,5 +1,5 @@
-import type { ServiceClient } from '@/service/serviceClient'
-import type { MapView } from '@/service/mapView'
+import type { ServiceClient } from '../serviceClient'
+import type { MapView } from './mapView'
 
 /**
  * Baidu Maps when an access key is set, the plain stand-in map over the demo data when it is not.

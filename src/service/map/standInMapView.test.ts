@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest'
 import type { DemoPlace } from '@protocol/demo'
-import { createClientStore, memoryStorage } from '@/service/clientStore'
-import { ServiceClient } from '@/service/serviceClient'
+import { createClientStore, memoryStorage } from '../clientStore'
+import { ServiceClient } from '../serviceClient'
 import { recordingNotifier } from '@/testing/recordingNotifier'
 import { ok, scriptedService, type RecordedRequest } from '@/testing/scriptedService'
 import { openMapView } from './openMapView'
