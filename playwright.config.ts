@@ -1,16 +1,17 @@
+import { availableParallelism } from 'node:os'
 import { defineConfig, devices } from '@playwright/test'
 
-// Debian's Chromium; no browser download. The stand-in service is started by the global setup
-// on a free loopback port with a fresh temporary database.
+// Debian's Chromium; no browser download. Each worker starts its own stand-in service on a free
+// loopback port with a fresh temporary database (the `service` fixture of e2e/support/app.ts), so
+// tests of any file may run side by side. Each worker drives a browser and a service, hence half the cores.
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
   timeout: 60_000,
-  fullyParallel: false,
-  workers: 1,
+  fullyParallel: true,
+  workers: Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2))),
   retries: 0,
   reporter: [['list']],
-  globalSetup: './e2e/support/globalSetup.ts',
   use: {
     ...devices['Pixel 7'],
     browserName: 'chromium',

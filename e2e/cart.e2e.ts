@@ -1,9 +1,8 @@
 import type { Page } from '@playwright/test'
 import type { CartLine } from '../protocol/checkout'
 import { closeNotice, demo, expect, openApp, signIn, test, toast } from './support/app'
+import { cartLines as lines, cartPath, emptyCart } from './support/shop'
 
-const cartPath = '/shoppingCart/shoppingCart'
-const lines = (page: Page) => page.getByTestId('cart-line')
 const lineOf = (page: Page, name: string) => lines(page).filter({ hasText: name })
 const total = (page: Page) => page.getByTestId('total')
 
@@ -17,20 +16,6 @@ function watchCart(page: Page): () => CartLine[] {
     latest = Data
   })
   return () => latest
-}
-
-/** Lines left by earlier roads of the same member go first, a loaded page at a time, all selected. */
-async function emptyCart(page: Page) {
-  let reply = page.waitForResponse((r) => r.url().includes('/User/ShopCartList'))
-  await openApp(page, cartPath)
-  for (;;) {
-    const { Data } = (await (await reply).json()) as { Data: CartLine[] }
-    if (Data.length === 0) break
-    await expect(lines(page)).not.toHaveCount(0)
-    reply = page.waitForResponse((r) => r.url().includes('/User/ShopCartList'))
-    await page.getByRole('button', { name: '删除', exact: true }).click()
-  }
-  await expect(page).toHaveURL(/#\/shoppingCart\/shoppingCartKong$/)
 }
 
 async function addToCart(page: Page, id: number, name: string) {

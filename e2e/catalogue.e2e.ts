@@ -1,4 +1,6 @@
 import type { Page } from '@playwright/test'
+import type { CommodityCard } from '../protocol/catalogue'
+import type { Envelope } from '../protocol/envelope'
 import { closeNotice, expect, openApp, test, toast } from './support/app'
 
 const endText = '亲,没有更多数据了~'
@@ -122,8 +124,13 @@ test.describe('search', () => {
       { tap: '销量', what: 'sold', order: descending, first: '海带结 试吃装 100g' },
     ]
     for (const { tap, what, order, first } of orders) {
+      // The cards of the previous order stay until the new page 1 lands, and the first card can be
+      // the same in both orders, so the cards are read once they are the ones the reply listed.
+      const reply = page.waitForResponse((r) => r.url().includes('/User/GetCommodityList') && new URL(r.url()).searchParams.get('page') === '1')
       await tab(tap).click()
       await expect(tab(tap)).toHaveAttribute('aria-selected', 'true')
+      const listed = ((await (await reply).json()) as Envelope<CommodityCard[]>).Data.map((card) => card.Name)
+      await expect.poll(() => cardNames(page)).toEqual(listed)
       await expect(cards(page).first()).toContainText(first ?? '')
       const numbers = await cardNumbers(page, what)
       expect(numbers.length).toBeGreaterThan(1)

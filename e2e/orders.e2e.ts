@@ -5,26 +5,12 @@ import type { SignInReply } from '../protocol/account'
 import type { StoreEntry } from '../protocol/checkout'
 import type { Envelope } from '../protocol/envelope'
 import type { OrderDetailRecord, OrderSummary } from '../protocol/orders'
-import { baseUrl, demo, demoPassword, expect, openApp, signIn, test, toast } from './support/app'
-
-const api = (path: string) => `${baseUrl()}/api${path}`
-/** Toasts last 3 s, so an earlier one with the same text may still be fading. */
-const toastSaying = (page: Page, text: string) => toast(page).filter({ hasText: text }).last()
-const orderCards = (page: Page) => page.getByTestId('order-card')
+import { demo, demoPassword, expect, openApp, signIn, test } from './support/app'
+import { api, dataOf, orderCards, storedSession, toastSaying } from './support/shop'
 
 /** Two products of the first demo region, bought for this road only. */
 const squid = { id: 10, name: '鱿鱼丝 200g' }
 const seaweed = { id: 11, name: '海苔脆片 12 包' }
-
-async function dataOf<T>(reply: Promise<{ json(): Promise<unknown> }>): Promise<T> {
-  const envelope = (await (await reply).json()) as Envelope<T>
-  expect(envelope.Code, envelope.Msg).toBe(200)
-  return envelope.Data
-}
-
-function storedSession(page: Page) {
-  return page.evaluate(() => ({ token: localStorage.getItem('Token') ?? '', regionId: localStorage.getItem('cityId') ?? '' }))
-}
 
 /**
  * An order of the signed-in member left awaiting payment, as a WeChat payment he never finished

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium, devices, type Browser, type Page } from '@playwright/test'
-import { baseUrl, closeNotice, demo, expect, openApp, signIn, test } from './support/app'
+import { closeNotice, demo, expect, openApp, signIn, test } from './support/app'
 import { cameraVideoOf } from './support/camera'
 import { cartLines, chooseNearestStore, emptyCart, fillPickupPerson, orderCards, toastSaying } from './support/shop'
 
@@ -16,9 +16,10 @@ function cameraPhone(video: string): Promise<Browser> {
   })
 }
 
-async function staffPage(phone: Browser, tel: string): Promise<Page> {
-  const context = await phone.newContext({ ...devices['Pixel 7'], locale: 'zh-CN', permissions: ['camera'] })
-  await context.grantPermissions(['camera'], { origin: baseUrl() })
+/** A page of the staff phone, on the same service as the member's. */
+async function staffPage(phone: Browser, baseURL: string, tel: string): Promise<Page> {
+  const context = await phone.newContext({ ...devices['Pixel 7'], locale: 'zh-CN', baseURL, permissions: ['camera'] })
+  await context.grantPermissions(['camera'], { origin: baseURL })
   const page = await context.newPage()
   await signIn(page, tel)
   await page.getByRole('button', { name: '我的' }).click()
@@ -40,7 +41,7 @@ test.describe('the road of a purchase', () => {
   })
   test.afterAll(() => rmSync(dir, { recursive: true, force: true }))
 
-  test('a member buys for pick-up, staff scan the code on his phone, and he evaluates the order', async ({ page }) => {
+  test('a member buys for pick-up, staff scan the code on his phone, and he evaluates the order', async ({ page, service }) => {
     test.setTimeout(180_000)
 
     // The member finds the product from home and orders it for pick-up, paying from his balance.
@@ -86,7 +87,7 @@ test.describe('the road of a purchase', () => {
     // Staff of that store scan it with the phone's camera.
     const phone = await cameraPhone(video)
     try {
-      const staff = await staffPage(phone, demo.staffRegion1)
+      const staff = await staffPage(phone, service.url, demo.staffRegion1)
       await scan(staff)
       await expect(toastSaying(staff, '核销成功')).toBeVisible({ timeout: 20_000 })
       await expect(staff).toHaveURL(new RegExp(`#/person/cancellationResult\\?orderId=${orderId}$`))
@@ -94,7 +95,7 @@ test.describe('the road of a purchase', () => {
       await expect(staff.getByTestId('outcome-line')).toContainText(product)
 
       // Staff of another store see the wrong store; a second scan sees it already redeemed.
-      const elsewhere = await staffPage(phone, demo.staffRegion2)
+      const elsewhere = await staffPage(phone, service.url, demo.staffRegion2)
       await scan(elsewhere)
       await expect(toastSaying(elsewhere, '该订单不属于本门店')).toBeVisible({ timeout: 20_000 })
       await expect(elsewhere).toHaveURL(/#\/person\/cancellationCenter$/)

@@ -1,4 +1,5 @@
 import { expect, test as base, type Page } from '@playwright/test'
+import { startService, type RunningService } from './service'
 
 export const demoPassword = process.env.DEMO_PASSWORD ?? 'zelvane123'
 
@@ -12,15 +13,9 @@ export const demo = {
   topLevel: '13800000007',
 } as const
 
-export function baseUrl(): string {
-  const url = process.env.E2E_BASE_URL
-  if (!url) throw new Error('the stand-in service was not started')
-  return url
-}
-
-/** Opens the app at a hash path, as a phone opens it at its start address. */
+/** Opens the app at a hash path, as a phone opens it at its start address (the worker's service). */
 export async function openApp(page: Page, hashPath = '/'): Promise<void> {
-  await page.goto(`${baseUrl()}/#${hashPath}`)
+  await page.goto(`/#${hashPath}`)
 }
 
 /** The home page of the first demo region opens with a pop-up notice over it. */
@@ -46,7 +41,23 @@ export function toast(page: Page) {
   return page.locator('.van-toast--text .van-toast__text')
 }
 
-/** Every test starts on a fresh phone: an empty client store. */
-export const test = base.extend({})
+/**
+ * Every test starts on a fresh phone: an empty client store. Each worker has its own stand-in
+ * service and database, so workers never share a member's cart or orders; pages and `request`
+ * reach it through `baseURL`, so paths given to them start with `/`.
+ */
+export const test = base.extend<object, { service: RunningService }>({
+  service: [
+    async ({}, use) => {
+      const service = await startService()
+      await use(service)
+      await service.stop()
+    },
+    { scope: 'worker', timeout: 60_000 },
+  ],
+  baseURL: async ({ service }, use) => {
+    await use(service.url)
+  },
+})
 
 export { expect }

@@ -2,10 +2,10 @@ import type { APIRequestContext, APIResponse, Page } from '@playwright/test'
 import type { SignInReply } from '../../protocol/account'
 import type { CartLine } from '../../protocol/checkout'
 import type { Envelope } from '../../protocol/envelope'
-import { baseUrl, demoPassword, expect, openApp, toast } from './app'
+import { demoPassword, expect, openApp, toast } from './app'
 
-/** The shop protocol's address for a path. */
-export const api = (path: string) => `${baseUrl()}/api${path}`
+/** The shop protocol's address for a path, relative to the worker's service (`baseURL`). */
+export const api = (path: string) => `/api${path}`
 
 export const cartPath = '/shoppingCart/shoppingCart'
 export const cartLines = (page: Page) => page.getByTestId('cart-line')
