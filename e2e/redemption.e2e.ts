@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test'
-import type { OrderDetailRecord, OrderSummary } from '../protocol/orders'
+import { OrderStage, type OrderDetailRecord, type OrderSummary } from '../protocol/orders'
 import type { StaffStoreInfo } from '../protocol/redemption'
 import { demo, expect, signIn, test, toast } from './support/app'
 import { api, dataOf, tokenOf } from './support/shop'
@@ -12,7 +12,7 @@ async function codeAwaitingAt(request: APIRequestContext, store: string): Promis
   const token = await tokenOf(request, regularCustomer)
   const orders = await dataOf<OrderSummary[]>(request.get(api('/Order/OrderList'), { params: { token, page: 1, PageSize: 10, state: 0 } }))
   const details: OrderDetailRecord[] = []
-  for (const order of orders.filter((o) => o.State === 3)) {
+  for (const order of orders.filter((o) => o.State === OrderStage.awaitingRedemption)) {
     details.push(await dataOf<OrderDetailRecord>(request.get(api('/Order/OrderDetail'), { params: { token, orderId: order.Id } })))
   }
   const atStore = details

@@ -1,14 +1,15 @@
-import { demoPosition, demoWeChatAccounts, demoWeChatAuthorize, demoWeChatPay, type DemoPosition } from '@protocol/demo'
+import type { Envelope } from '@protocol/envelope'
+import { demoPosition, demoWeChatAccounts, demoWeChatAuthorize, demoWeChatPay } from '@protocol/demo'
 import type { ServiceClient } from '../serviceClient'
 import { BrowserHost, type BrowserHostOptions } from './browserHost'
 import { HostError, type HostPosition, type PaymentChannel, type ShareService, type SignInService } from './nativeHost'
 
-async function demoData<T>(reply: Promise<{ Code: number; Msg: string; Data: unknown }>): Promise<T> {
+async function demoData<T>(reply: Promise<Envelope<T>>): Promise<T> {
   const envelope = await reply.catch((error: unknown) => {
     throw new HostError(String(error))
   })
   if (envelope.Code !== 200) throw new HostError(envelope.Msg)
-  return envelope.Data as T
+  return envelope.Data
 }
 
 /** The fields of a WeChat payment order that the simulated WeChat checks; null for anything else. */
@@ -32,7 +33,7 @@ export class DemoHost extends BrowserHost {
   }
 
   override async currentPosition(): Promise<HostPosition> {
-    const { latitude, longitude, ...address } = await demoData<DemoPosition>(this.demo.direct(demoPosition))
+    const { latitude, longitude, ...address } = await demoData(this.demo.direct(demoPosition))
     return { coords: { latitude, longitude }, address }
   }
 
@@ -41,9 +42,7 @@ export class DemoHost extends BrowserHost {
       {
         id: 'weixin',
         authorize: async () => {
-          const accounts = await demoData<{ openId: string; nickName: string; memberName: string | null }[]>(
-            this.demo.direct(demoWeChatAccounts),
-          )
+          const accounts = await demoData(this.demo.direct(demoWeChatAccounts))
           const { openDemoSheet } = await import('./demoSheet')
           const openId = await openDemoSheet({
             title: '微信授权登录',
@@ -54,7 +53,7 @@ export class DemoHost extends BrowserHost {
             })),
           })
           if (openId === null) throw new HostError('用户取消授权')
-          return demoData<{ code: string }>(this.demo.direct(demoWeChatAuthorize, { openId }))
+          return demoData(this.demo.direct(demoWeChatAuthorize, { openId }))
         },
       },
     ]
@@ -77,7 +76,7 @@ export class DemoHost extends BrowserHost {
             choices: [{ label: '确认支付', detail: `预支付单 ${order.prepayid}`, value: 'pay' }],
           })
           const confirmed = choice !== null
-          const { paid } = await demoData<{ paid: boolean }>(this.demo.direct(demoWeChatPay, { ...order, confirmed }))
+          const { paid } = await demoData(this.demo.direct(demoWeChatPay, { ...order, confirmed }))
           if (!confirmed) throw new HostError('用户取消支付')
           if (!paid) throw new HostError('支付未完成')
         },

@@ -15,7 +15,7 @@ export class DemoGeocoder implements Geocoder {
   async cityAt(latitude: number, longitude: number): Promise<string> {
     const reply = await this.demo.direct(demoGeocode, { latitude, longitude })
     if (reply.Code !== 200) throw new Error(reply.Msg)
-    return (reply.Data as { city: string }).city
+    return reply.Data.city
   }
 }
 
