@@ -104,8 +104,10 @@ test.describe('the back key', () => {
     await expect(toast(page).filter({ hasText: '再按一次退出应用' })).toHaveCount(1)
     await page.waitForTimeout(1200)
     await pressBack(page)
-    await expect(toast(page).filter({ hasText: '再按一次退出应用' })).toHaveCount(2)
-    await page.waitForTimeout(300)
+    // The second toast takes the place of the first and lasts its own 3 s: past the first one's end it is still there.
+    await page.waitForTimeout(2200)
+    await expect(toast(page).filter({ hasText: '再按一次退出应用' })).toHaveCount(1)
+    await expect(toast(page).filter({ hasText: '再按一次退出应用' })).toBeVisible()
     await expect(page.getByText('应用已退出')).toHaveCount(0)
     await expect(page).toHaveURL(/#\/home\/index$/)
   })
