@@ -15,6 +15,7 @@ import { createVantNotifier } from './shell/vantNotifier'
 import { createNav, navKey } from './shell/nav'
 import { routes } from './routes'
 import { scrollBehavior } from './shell/scroll'
+import { reportScreenLoadFailures } from './shell/screenLoad'
 
 const themeColour = '#06A2F1'
 
@@ -57,6 +58,7 @@ const hostOptions = {
 const host = settings.host === 'demo' ? new DemoHost(hostOptions, demoRoot) : new BrowserHost(hostOptions)
 const router = createRouter({ history: backKeys.history, routes, scrollBehavior })
 const nav = createNav(router, notify)
+reportScreenLoadFailures(router, notify)
 openLogin = () => nav.open('login')
 host.onBackKey(() => nav.pressBack())
 

@@ -1,6 +1,7 @@
 import { inject, type InjectionKey } from 'vue'
 import { useRoute, type LocationQuery, type Router } from 'vue-router'
 import type { Notifier } from '@/service/notifier'
+import { ignoreScreenLoadFailure } from './screenLoad'
 import { routeTable, type QueryKey, type QueryOf, type RouteName, type RouteTarget } from './routeTable'
 
 /** The one rule for the hardware back key in force at a time. */
@@ -37,13 +38,13 @@ export function createNav(router: Router, notify: Pick<Notifier, 'toast'>): Nav 
     open(name, query) {
       if (!router.hasRoute(name)) return notify.toast(notOpenYetText)
       const textQuery = query && Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)]))
-      void router.push({ name, query: textQuery })
+      router.push({ name, query: textQuery }).catch(ignoreScreenLoadFailure)
     },
     openTarget(target) {
       nav.open(target.name, target.query)
     },
     openPath(path) {
-      void router.push(resolvePath(router.currentRoute.value.path, path))
+      router.push(resolvePath(router.currentRoute.value.path, path)).catch(ignoreScreenLoadFailure)
     },
     back() {
       if (router.options.history.state.back === null) return
