@@ -47,6 +47,34 @@ test.describe('manual redemption', () => {
     await expect(page.getByTestId('outcome-line').first()).toBeVisible()
   })
 
+  test('a double tap on 核销 sends the code once and reports only its success', async ({ page, request }) => {
+    const staffStore = await dataOf<StaffStoreInfo>(request.get(api('/User/HXZX'), { params: { token: await tokenOf(request, demo.staffRegion1) } }))
+    const code = await codeAwaitingAt(request, staffStore.shopName)
+    await openManualRedemption(page)
+    const sent: string[] = []
+    page.on('request', (r) => void (r.url().includes('/User/HX?') && sent.push(r.url())))
+    const said: string[] = []
+    await page.exposeFunction('toastShown', (text: string) => void said.push(text))
+    await page.evaluate(() => {
+      new MutationObserver(() => {
+        for (const t of document.querySelectorAll('.van-toast--text .van-toast__text')) {
+          const text = t.textContent ?? ''
+          if ((t as HTMLElement).dataset.seen !== text) {
+            ;(t as HTMLElement).dataset.seen = text
+            void (window as unknown as { toastShown(text: string): void }).toastShown(text)
+          }
+        }
+      }).observe(document.body, { subtree: true, childList: true, characterData: true })
+    })
+
+    await page.getByPlaceholder('输入核销码').fill(code)
+    await page.getByRole('button', { name: '核销', exact: true }).dblclick()
+    await expect(page).toHaveURL(/#\/person\/cancellationResult\?orderId=\d+$/)
+    await page.waitForTimeout(500)
+    expect(sent).toHaveLength(1)
+    expect(said).toEqual(['核销成功'])
+  })
+
   test('a wrong code shows the service message and stays with the typed code', async ({ page }) => {
     await openManualRedemption(page)
     await page.getByPlaceholder('输入核销码').fill('NO-SUCH-CODE')
