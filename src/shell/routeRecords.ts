@@ -13,6 +13,9 @@ export interface ScreenRoute {
 
 const shellRoutes: readonly RouteName[] = ['home1', 'home']
 
+/** Every route that shows a screen of a subsystem: all but "/" and the tab shell. */
+export const screenRouteNames: readonly RouteName[] = routeNames.filter((name) => !shellRoutes.includes(name))
+
 /**
  * The router's records: "/" and the tab shell with its tabs, and beside them every other route
  * whose screen is built. Routes without a screen are left out; navigation says so when asked for one.
@@ -20,7 +23,7 @@ const shellRoutes: readonly RouteName[] = ['home1', 'home']
 export function buildRoutes(screenRoutes: readonly ScreenRoute[]): RouteRecordRaw[] {
   const screens = new Map<RouteName, Screen>()
   for (const { name, component } of screenRoutes) {
-    if (screens.has(name) || shellRoutes.includes(name)) throw new Error(`route ${name} has more than one screen`)
+    if (screens.has(name) || shellRoutes.includes(name)) throw new Error(`route ${name} takes no screen here, or has one already`)
     screens.set(name, component)
   }
   const tabs: RouteRecordRaw[] = []

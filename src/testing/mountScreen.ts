@@ -1,7 +1,7 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { onTestFinished } from 'vitest'
 import { h, type Component } from 'vue'
-import { createMemoryHistory, createRouter, RouterView, type RouteRecordRaw } from 'vue-router'
+import { createMemoryHistory, createRouter } from 'vue-router'
 import { createClientStore, memoryStorage, type StoreKey } from '@/service/clientStore'
 import { ServiceClient } from '@/service/serviceClient'
 import { servicesKey, type AppServices } from '@/service/services'
@@ -9,7 +9,7 @@ import { ScriptedHost, type HostScript } from '@/service/host/scriptedHost'
 import { ScriptedMapView, type MapScript } from '@/service/map/scriptedMapView'
 import { ReadyLatch } from '@/service/host/readyLatch'
 import { createNav, navKey } from '@/shell/nav'
-import { routes as appRoutes } from '@/routes'
+import { buildRoutes, screenRouteNames } from '@/shell/routeRecords'
 import type { RouteName } from '@/shell/routeTable'
 import { recordingNotifier } from './recordingNotifier'
 import { scriptedService } from './scriptedService'
@@ -23,23 +23,14 @@ export interface ScreenSetup {
   map?: MapScript
   stored?: Partial<Record<StoreKey, string>>
   timeoutMs?: number
-  /** Screens not built yet that the test follows navigation to. */
-  standIns?: RouteName[]
 }
 
 /** A stand-in for every screen the test does not draw, so navigation can be followed by name. */
 const Elsewhere = { render: () => h('div', { class: 'elsewhere' }) }
 
-function withStandIns(records: RouteRecordRaw[], keep: RouteName): RouteRecordRaw[] {
-  return records.map((record) => {
-    const children = record.children ? withStandIns(record.children, keep) : undefined
-    if (record.redirect || record.name === keep) return { ...record, children } as RouteRecordRaw
-    return { ...record, component: record.children ? RouterView : Elsewhere, children } as RouteRecordRaw
-  })
-}
-
 /**
- * Mounts one screen of the app inside the real route table (other screens stubbed), against a
+ * Mounts one screen of the app inside the app's route table (every other screen, built or not, a
+ * stand-in), against a
  * scripted shop service, a scripted host, a recording notifier and a fresh client store.
  */
 export async function mountScreen(screen: Component, setup: ScreenSetup) {
@@ -49,8 +40,8 @@ export async function mountScreen(screen: Component, setup: ScreenSetup) {
   for (const [key, value] of Object.entries(setup.stored ?? {})) store.set(key as StoreKey, value)
   const shown = recordingNotifier()
   const host = new ScriptedHost(setup.host ?? {})
-  const standIns = (setup.standIns ?? []).map((name) => ({ path: `/stand-in/${name}`, name, component: Elsewhere }))
-  const router = createRouter({ history: createMemoryHistory(), routes: [...withStandIns(appRoutes, setup.route), ...standIns] })
+  const routes = buildRoutes(screenRouteNames.map((name) => ({ name, component: name === setup.route ? screen : Elsewhere })))
+  const router = createRouter({ history: createMemoryHistory(), routes })
   // Screens move on after a delay that leaving does not cancel; a move still pending when the test
   // ends must not land after the page it would draw on is gone.
   onTestFinished(() => {

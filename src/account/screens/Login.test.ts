@@ -44,7 +44,6 @@ describe('password sign-in', () => {
     const screen = await mountScreen(Login, {
       route: 'login',
       replies: { 'User/Login': ok({ Token: 'tok', IsOver: false }) },
-      standIns: ['completeInformation'],
     })
     await fillAndSubmit(screen, '13800000006', 'secret')
     expect(screen.at()).toBe('completeInformation')
@@ -115,7 +114,6 @@ describe('WeChat sign-in', () => {
       route: 'login',
       replies: { ...appid, '/User/LoginByCode2': ok({ Token: '', IsOverOne: false, WxOpenId: 'o2', NickName: '微信李四' }) },
       host: { weChatCode: 'code-2' },
-      standIns: ['loginWxPhone'],
     })
     await screen.wrapper.get('.login__wechat').trigger('click')
     await screen.settle()

@@ -114,7 +114,6 @@ describe('the products of a post', () => {
       route: 'actualDetails',
       query: { Id: 5 },
       replies: { '/User/GetInfromationCombatetail': ok({ ...post, CommodityList: products }), '/user/FX': ok(card) },
-      standIns: ['productionDetails'],
     })
     const shown = screen.wrapper.findAll('.post__product')
     expect(shown[block].text()).toContain(`${products[block].Name}￥${products[block].NowPrice}原价：￥${products[block].Price}`)

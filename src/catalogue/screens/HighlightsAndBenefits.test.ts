@@ -18,7 +18,6 @@ describe('the highlights page', () => {
       route: 'moreJingcai',
       stored: { cityId: '1', Token: 't' },
       replies: { '/User/RecommendList': ok(entries) },
-      standIns: ['shoppingMall'],
     })
   }
 

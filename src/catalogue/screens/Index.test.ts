@@ -185,7 +185,6 @@ describe('home page: applying the feed', () => {
       route: 'index',
       stored: { cityId: '1', Token: 't' },
       replies: { '/User/SY': ok(feed('青岛', { SYUserModel: { ...member, IsOver: false } })) },
-      standIns: ['completeInformation'],
     })
     expect(screen.at()).toBe('completeInformation')
   })

@@ -33,7 +33,6 @@ async function mountProduct(setup: Partial<ScreenSetup> & { replies?: Record<str
     route: 'productionDetails',
     query: { Id: 7 },
     stored: { cityId: '1', Token: 't' },
-    standIns: ['shoppingCart', 'shoppingCartNoLogin', 'confirmAnOrder'],
     ...setup,
     replies: {
       '/User/GetCommodityDetail': ok({ ...product, ...setup.detail }),

@@ -4,7 +4,7 @@ import { mountScreen } from '@/testing/mountScreen'
 import SearchA from './SearchA.vue'
 
 async function entry(stored: Record<string, string> = {}) {
-  const screen = await mountScreen(SearchA, { route: 'search-a', stored, standIns: ['search-b', 'search-c'] })
+  const screen = await mountScreen(SearchA, { route: 'search-a', stored })
   const field = screen.wrapper.get('input')
   return {
     ...screen,

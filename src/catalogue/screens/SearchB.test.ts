@@ -20,7 +20,7 @@ const card = (Id: number, NowPrice = 10): CommodityCard => ({
 const products = '/User/GetCommodityList'
 
 async function results(setup: Partial<Parameters<typeof mountScreen>[1]> = {}) {
-  return mountScreen(SearchB, { route: 'search-b', replies: { [products]: ok([card(1)]) }, standIns: ['productionDetails', 'shoppingCart'], ...setup })
+  return mountScreen(SearchB, { route: 'search-b', replies: { [products]: ok([card(1)]) }, ...setup })
 }
 
 type Screen = Awaited<ReturnType<typeof results>>

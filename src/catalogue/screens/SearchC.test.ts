@@ -13,7 +13,6 @@ async function newsResults(stored: Record<string, string>, rows: NewsResult[] = 
     route: 'search-c',
     stored,
     replies: { [news]: (r: RecordedRequest) => ok(rows.map((row) => ({ ...row, Title: `${r.query.name}:${row.Title}` }))) },
-    standIns: ['informationDetails', 'actualDetails', 'wenzhanListDetails'],
   })
 }
 

@@ -36,7 +36,6 @@ function mall(setup: Partial<Parameters<typeof mountScreen>[1]> = {}, per = 3) {
         return ok(Array.from({ length: count }, (_, i) => card(first + i + 1, r.query.commodityTypeId)))
       },
     },
-    standIns: ['productionDetails', 'shoppingCart'],
     ...setup,
   })
 }

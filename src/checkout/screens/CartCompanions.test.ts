@@ -11,7 +11,7 @@ const companions: { route: RouteName; screen: Component; text: string }[] = [
   { route: 'shoppingCartKong', screen: ShoppingCartKong, text: '购物车空空如也，快去选购吧' },
 ]
 
-const open = (route: RouteName, screen: Component) => mountScreen(screen, { route, standIns: ['register'] })
+const open = (route: RouteName, screen: Component) => mountScreen(screen, { route })
 
 describe('the guest and empty carts', () => {
   it.each(companions)('$route shows its picture and text under "购物车" and sends nothing', async ({ route, screen, text }) => {

@@ -25,7 +25,6 @@ function storeList(options: { jieguo?: string; stored?: Partial<Record<StoreKey,
     stored: { cityId: '1', ...options.stored },
     host: { position: options.position ?? fix },
     replies: { '/User/ShopList': ok(stores) },
-    standIns: ['confirmAnOrder'],
   })
 }
 

@@ -36,7 +36,6 @@ async function mountCart(lines: CartLine[], setup: Partial<ScreenSetup> & { hold
   const screen = await mountScreen(ShoppingCart, {
     route: 'shoppingCart',
     stored: { cityId: '2', Token: 'tok' },
-    standIns: ['confirmAnOrder'],
     ...setup,
     replies: {
       [list]: async (r: RecordedRequest) => {

@@ -28,7 +28,6 @@ function myOrder(reply: Reply = (r) => ok([order(100 + Number(r.query.state), 1)
     route: 'myOrder',
     stored,
     replies: { [orderList]: reply },
-    standIns: ['afterSaleService', 'pendingPaymentDetails', 'toBeShippedGoodsDetails', 'waitingForCancellation', 'toBeEvaluatedDetails', 'hasEvaluated', 'jiaoyiClose'],
   })
 }
 
