@@ -1,4 +1,7 @@
 import { pathKey, type Envelope } from '@protocol/envelope'
+import { createClientStore, memoryStorage } from '@/service/clientStore'
+import { ServiceClient } from '@/service/serviceClient'
+import { recordingNotifier } from './recordingNotifier'
 
 export interface RecordedRequest {
   method: string
@@ -49,6 +52,24 @@ export function scriptedService(table: Record<string, Reply>, baseUrl = 'http://
       replies.set(pathKey(path), reply)
     },
   }
+}
+
+/**
+ * A service client over a scripted service, with a fresh store and a recording notifier: for the
+ * pieces below the screens that talk to the service themselves (the demo host, the stand-in map).
+ */
+export function scriptedClient(table: Record<string, Reply>, baseUrl?: string, timeoutMs = 5000) {
+  const service = scriptedService(table, baseUrl)
+  const shown = recordingNotifier()
+  const client = new ServiceClient({
+    baseUrl: service.baseUrl,
+    store: createClientStore(memoryStorage()),
+    notify: shown.notify,
+    openLogin: () => {},
+    timeoutMs,
+    fetch: service.fetch,
+  })
+  return { service, client, shown }
 }
 
 export function ok<T>(Data: T, Msg = '成功'): Envelope<T> {

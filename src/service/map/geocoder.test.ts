@@ -1,10 +1,8 @@
 // @vitest-environment happy-dom
 // @vitest-environment-options {"settings":{"handleDisabledFileLoadingAsSuccess":true}}
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { failure, ok, scriptedService } from '@/testing/scriptedService'
+import { failure, ok, scriptedClient, type scriptedService } from '@/testing/scriptedService'
 import { recordingNotifier } from '@/testing/recordingNotifier'
-import { createClientStore, memoryStorage } from '../clientStore'
-import { ServiceClient } from '../serviceClient'
 import { BrowserHost } from '../host/browserHost'
 import { HostError } from '../host/nativeHost'
 import type { BaiduGeocodeResult, BaiduMapApi, BaiduPoint } from './baiduMaps'
@@ -64,16 +62,7 @@ function scriptedBaidu(answer: (point: BaiduPoint) => BaiduGeocodeResult | null)
 }
 
 function demoRoot(reply: Parameters<typeof scriptedService>[0][string] = ok({ city: '烟台市' })) {
-  const service = scriptedService({ '/demo/geocode': reply }, 'http://shop.test')
-  const client = new ServiceClient({
-    baseUrl: service.baseUrl,
-    store: createClientStore(memoryStorage()),
-    notify: recordingNotifier().notify,
-    openLogin: () => {},
-    timeoutMs: 1000,
-    fetch: service.fetch,
-  })
-  return { service, client }
+  return scriptedClient({ '/demo/geocode': reply }, 'http://shop.test', 1000)
 }
 
 const key = 'A1b2C3d4E5f6G7h8I9j0K1l2M3n4O5p6'

@@ -1,10 +1,8 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest'
 import type { DemoPlace } from '@protocol/demo'
-import { createClientStore, memoryStorage } from '../clientStore'
-import { ServiceClient } from '../serviceClient'
-import { recordingNotifier } from '@/testing/recordingNotifier'
-import { ok, scriptedService, type RecordedRequest } from '@/testing/scriptedService'
+import type { ServiceClient } from '../serviceClient'
+import { ok, scriptedClient, type RecordedRequest } from '@/testing/scriptedService'
 import { openMapView } from './openMapView'
 import { StandInMapView } from './standInMapView'
 import { BaiduMapView } from './baiduMapView'
@@ -15,16 +13,7 @@ const found: DemoPlace[] = [
 ]
 
 function demoRoot(places: (r: RecordedRequest) => DemoPlace[] | Promise<DemoPlace[]> = () => found) {
-  const service = scriptedService({ '/demo/places': async (r) => ok(await places(r)) }, 'http://shop.test')
-  const client = new ServiceClient({
-    baseUrl: service.baseUrl,
-    store: createClientStore(memoryStorage()),
-    notify: recordingNotifier().notify,
-    openLogin: () => {},
-    timeoutMs: 1000,
-    fetch: service.fetch,
-  })
-  return { service, client }
+  return scriptedClient({ '/demo/places': async (r) => ok(await places(r)) }, 'http://shop.test', 1000)
 }
 
 async function drawn(client: ServiceClient) {
