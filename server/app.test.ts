@@ -90,7 +90,7 @@ describe('with the demo off', () => {
     const appId = await call(t.app, getAppid, {})
     const refused = await call(t.app, login, { Tel: '13800000001', Pwd: 'wrong-password' })
     await t.app.close()
-    expect(appId.envelope).toMatchObject({ Code: ResultCode.ok, Data: testSettings.wxAppId })
+    expect(appId.envelope).toMatchObject({ Code: ResultCode.ok, Data: { WechatAPP_AppId: testSettings.wxAppId } })
     expect(refused.envelope).toEqual(failure('手机号或密码错误'))
   })
 })

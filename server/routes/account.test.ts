@@ -57,7 +57,7 @@ describe('WeChat sign-in', () => {
   const [bound, unbound] = demoWeChats
 
   it('hands out the app id setting', async () => {
-    expect((await call(t.app, getAppid, {})).envelope).toMatchObject({ Code: ResultCode.ok, Data: 'wx-test-appid' })
+    expect((await call(t.app, getAppid, {})).envelope).toMatchObject({ Code: ResultCode.ok, Data: { WechatAPP_AppId: 'wx-test-appid' } })
   })
 
   it('signs in the member a bound account belongs to', async () => {

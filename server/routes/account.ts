@@ -16,7 +16,7 @@ export function accountRoutes(app: FastifyInstance): void {
     return ok({ Token: issueToken(db, member.id, clock), IsOver: member.identityComplete }, '登录成功')
   })
 
-  handle(app, getAppid, {}, (_params, { settings }) => ok(settings.wxAppId))
+  handle(app, getAppid, {}, (_params, { settings }) => ok({ WechatAPP_AppId: settings.wxAppId }))
 
   // regionId is accepted for the protocol's sake; a WeChat sign-in does not depend on the region.
   handle(app, loginByCode, { code: text(128), regionId: id({ optional: true }) }, ({ code }, { db, clock }) => {

@@ -56,7 +56,7 @@ export function useLogin({ client, store, host, notify }: AppServices, nav: Pick
     if (!weChat) return host.alert(hostFailureText.noWeChatSignIn)
     let code: string
     try {
-      code = (await weChat.authorize({ appid: appid.Data })).code
+      code = (await weChat.authorize({ appid: appid.Data.WechatAPP_AppId })).code
     } catch (error) {
       return host.alert(loginText.authorizeFailed + failureDetails(error))
     }

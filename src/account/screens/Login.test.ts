@@ -77,7 +77,7 @@ describe('password sign-in', () => {
 })
 
 describe('WeChat sign-in', () => {
-  const appid = { '/User/GetAppid': ok('wxapp') }
+  const appid = { '/User/GetAppid': ok({ WechatAPP_AppId: 'wxapp' }) }
 
   it('a phone without the WeChat sign-in service asks for the app id, then says so', async () => {
     const screen = await mountScreen(Login, { route: 'login', replies: appid })
