@@ -47,3 +47,19 @@ export interface DemoPlace {
 
 /** Places of the demo data around a city whose name or address holds the text, ten at most. */
 export const demoPlaces = get<{ city: string; q: string }, DemoPlace[]>('/demo/places')
+
+/** A text message the demo service "sent": the demo host shows it as the phone would show an incoming SMS. */
+export interface DemoSms {
+  /** Increasing; a client that saw id n asks for what came after it. */
+  id: number
+  tel: string
+  /** The message as a phone would show it, e.g. "【Zelvane】您的验证码是 123456，10分钟内有效。" */
+  text: string
+}
+
+/**
+ * The messages sent since `after` (all of them for 0), oldest first. Long-polled: with nothing new the
+ * reply waits up to `waitMs` (at most 25 s) for the next message, then answers with an empty list.
+ * Exists only while the demo is on.
+ */
+export const demoSmsInbox = get<{ after: number; waitMs?: number }, DemoSms[]>('/demo/sms')
