@@ -1,3 +1,4 @@
+import type { PageParams, ShareCard } from './catalogue'
 import { get } from './envelope'
 
 /** The Mine tab's summary of the signed-in member. */
@@ -16,3 +17,157 @@ export interface MemberSummary {
 
 /** Note the upper-case `Token` on this one request. */
 export const getPersonalCenter = get<{ Token: string }, MemberSummary>('/User/PersonalCenter')
+
+// ---- Member centre
+
+export interface MemberLevelInfo {
+  Img: string
+  NickName: string
+  LevelName: string
+  LevelImg: string
+  /** 0 to 12. */
+  Level: number
+  /** Progress to the next level, 0 to 100. */
+  LevelSpeed: number
+  AnnualIntegral: number
+  /** Points still missing to the next level. */
+  NextIntegral: number
+  /** The member is a consumer-merchant. */
+  IsXF: boolean
+  ConsumeIntegral: number
+  DistributionIntegral: number
+  HistoricalIntegral: number
+}
+
+export const getMemberLevel = get<{ token: string | undefined; regionId: string | undefined }, MemberLevelInfo>('/User/GetHY')
+
+// ---- Ledgers
+
+/** A date range of the ledgers, each end a "YYYY-MM-DD" text, both ends included. */
+export type LedgerRange = { start: string; end: string }
+
+export interface PointsEntry {
+  Type: string
+  CreateTime: string
+  /** Signed. */
+  Integral: number
+}
+
+export const getPointsLedger = get<PageParams & LedgerRange & { token: string }, PointsEntry[]>('/User/GetJF')
+
+export interface BalanceMovement {
+  Type: string
+  CreateTime: string
+  /** Signed. */
+  AddMoney: number
+}
+
+export interface BalancePage {
+  /** The member's available balance now. */
+  Money: number
+  List: BalanceMovement[]
+}
+
+export const getBalanceLedger = get<PageParams & LedgerRange & { token: string }, BalancePage>('/User/GetYE')
+
+// ---- Team
+
+export interface TeamLevel {
+  /** The level number, sent as `type` for its member list. */
+  Key: number
+  Count: number
+}
+
+export const getTeamLevels = get<{ token: string | undefined }, TeamLevel[]>('/User/GetTD')
+
+export interface TeamMember {
+  Id: number
+  Img: string
+  NickName: string
+  CreateTime: string
+  /** How many members this member brought in. */
+  UserRelationCount: number
+  OrderMoney: number
+  OrderNum: number
+}
+
+export const getTeamMembers = get<PageParams & { token: string; type: number }, TeamMember[]>('/User/GetTDList')
+
+// ---- Invitation
+
+export const getInvitation = get<{ token: string | undefined }, { Content: string }>('/User/YQHY')
+
+/** The member's own invitation card; unlike `/user/FX` it takes no `type`. */
+export const getInvitationCard = get<{ token: string | undefined }, ShareCard>('/user/YQHYOne')
+
+// ---- Applications
+
+/** 0 not applied, 1 under review, 2 turned down; for the agent application 3 is an agent. */
+export type ApplicationState = number
+
+export const getConsumerApplication = get<{ token: string | undefined }, ApplicationState>('/User/GetUserApplyStateOne')
+
+/** On 400 `Data` is the number to call, and `Msg` says why the application goes by phone. */
+export const applyAsConsumer = get<{ token: string }, string | null>('/User/AddUserApplyOne')
+
+export const getAgentApplication = get<{ token: string | undefined }, ApplicationState>('/User/GetUserApplyState')
+
+export const applyAsAgent = get<{ token: string | undefined }, null>('/User/AddUserApplyTwo')
+
+/** The agent's account on the agents' own web back-office. */
+export interface AgentAccount {
+  Url: string
+  Account: string
+  Pwd: string
+}
+
+export const getAgentAccount = get<{ token: string | undefined }, AgentAccount>('/User/GetUserApply')
+
+// ---- Favourites
+
+export interface FavouriteCard {
+  CommodityId: number
+  Img: string
+  Name: string
+  Price: number
+  Unit: string
+  OldPrice: number
+}
+
+/** `token` is left out when there is none. */
+export const getFavourites = get<PageParams & { token: string | undefined; regionId: string | undefined }, FavouriteCard[]>(
+  '/User/CollectionList',
+)
+
+// ---- Notices
+
+/** 1 opens the order to be shipped, 2 and 9 the order awaiting redemption, 3 the order to be evaluated; others nothing. */
+export type NoticeType = number
+
+export interface Notice {
+  Id: number
+  Type: NoticeType
+  OrderId: number
+  Title: string
+  CreateTime: string
+  Img: string
+  Content: string
+  Number: string
+  /** Read. */
+  Marks: boolean
+}
+
+export const getNotices = get<PageParams & { token: string | undefined }, Notice[]>('/User/GetNoticeList')
+
+export const markNoticeRead = get<{ token: string | undefined; noticeId: number }, null>('/User/ChangeNotice')
+
+// ---- Help
+
+export interface HelpTopic {
+  Id: number
+  Title: string
+}
+
+export const getHelpTopics = get<{ regionId: string | undefined }, HelpTopic[]>('/User/GetHelper')
+
+export const getHelpTopic = get<{ id: number | string }, { Title: string; Content: string }>('/User/GetHelperDetail')
