@@ -59,6 +59,10 @@ const router = createRouter({ history: backKeys.history, routes, scrollBehavior 
 const nav = createNav(router, notify)
 openLogin = () => nav.open('login')
 host.onBackKey(() => nav.pressBack())
+// A sheet of the host's own belongs to the screen that opened it.
+router.afterEach((_to, _from, failure) => {
+  if (!failure) host.dismissSheets()
+})
 
 // 4. Once the host is ready: the status bar, and the home page may locate the user.
 const hostReady = new ReadyLatch()

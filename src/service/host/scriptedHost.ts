@@ -158,6 +158,9 @@ export class ScriptedHost implements NativeHost {
       },
     ])
   }
+  dismissSheets(): void {
+    this.record('dismissSheets')
+  }
   onBackKey(handler: () => void): void {
     this.backHandler = handler
   }
