@@ -61,6 +61,10 @@ const nav = createNav(router, notify)
 reportScreenLoadFailures(router, notify)
 openLogin = () => nav.open('login')
 host.onBackKey(() => nav.pressBack())
+// A sheet of the host's own belongs to the screen that opened it.
+router.afterEach((_to, _from, failure) => {
+  if (!failure) host.dismissSheets()
+})
 
 // 4. Once the host is ready: the status bar, and the home page may locate the user.
 const hostReady = new ReadyLatch()

@@ -1,3 +1,4 @@
+import { ref } from 'vue'
 import { redeemCode } from '@protocol/redemption'
 import { ResultCode } from '@protocol/envelope'
 import { hostMessage, type BarcodeScanner, type ScannerPlacement } from '@/service/host/nativeHost'
@@ -5,6 +6,9 @@ import { exclusive } from '@/service/request'
 import type { AppServices } from '@/service/services'
 import type { Nav } from '@/shell/nav'
 import { beforeResultMs } from './useManualRedemption'
+
+/** Shown under the host's words when the camera cannot be had; the button beside it opens `handCancellation`. */
+export const scanFailureHint = '请改用手动核销'
 
 /** Just below the toolbar, full width. */
 export const scannerPlacement: ScannerPlacement = { top: 100, height: 500 }
@@ -20,6 +24,8 @@ export function useScanRedemption(
 ) {
   let scanner: BarcodeScanner | null = null
   const asking = exclusive()
+  /** The host's words for a camera that could not be had; null while scanning. */
+  const failure = ref<string | null>(null)
 
   /** Cancels and closes the view once; later calls do nothing. */
   function closeScanner(): void {
@@ -53,13 +59,21 @@ export function useScanRedemption(
     const opened = host.openScanner(container, scannerPlacement)
     scanner = opened
     opened.start((text) => void redeem(text)).catch((error: unknown) => {
-      // The camera could not be had; say why, unless the screen has been left meanwhile.
-      if (scanner === opened) void notify.alert(hostMessage(error))
+      // The camera could not be had; say why on the screen, unless it has been left meanwhile.
+      if (scanner !== opened) return
+      closeScanner()
+      failure.value = hostMessage(error)
     })
   }
 
   return {
+    failure,
     start,
+    /** From a camera failure to typing the code instead. */
+    openManualRedemption() {
+      closeScanner()
+      nav.open('handCancellation')
+    },
     /** The toolbar arrow: one screen back. */
     leaveByArrow() {
       closeScanner()

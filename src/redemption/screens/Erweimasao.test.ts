@@ -3,14 +3,15 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { Envelope } from '@protocol/envelope'
 import { mountScreen } from '@/testing/mountScreen'
 import { failure, ok, type RecordedRequest } from '@/testing/scriptedService'
+import type { HostScript } from '@/service/host/scriptedHost'
 import Erweimasao from './Erweimasao.vue'
 
 afterEach(() => vi.useRealTimers())
 
 type Reply = Envelope | 'transport-failure' | ((request: RecordedRequest) => Envelope | Promise<Envelope>)
 
-async function scanning(reply: Reply = ok(42, '核销成功')) {
-  const screen = await mountScreen(Erweimasao, { route: 'erweimasao', stored: { Token: 't' }, replies: { '/User/HX': reply } })
+async function scanning(reply: Reply = ok(42, '核销成功'), host: HostScript = {}) {
+  const screen = await mountScreen(Erweimasao, { route: 'erweimasao', stored: { Token: 't' }, replies: { '/User/HX': reply }, host })
   // The centre led here, so that going back has somewhere to go.
   await screen.router.replace({ name: 'cancellationCenter' })
   await screen.router.push({ name: 'erweimasao' })
@@ -123,5 +124,24 @@ describe('redemption by scanning', () => {
     screen.host.pressBack()
     await new Promise((resolve) => setTimeout(resolve))
     expect(screen.at()).toBe('erweimasao')
+  })
+
+  it('a camera that cannot be had: the host\'s words on the screen, the view closed, and a way to manual redemption', async () => {
+    const screen = await scanning(ok(42, '核销成功'), { scannerFail: '未找到摄像头' })
+    const shown = screen.wrapper.get('[data-testid=scan-failure]')
+    expect(shown.text()).toContain('未找到摄像头')
+    expect(shown.text()).toContain('请改用手动核销')
+    expect(screen.host.alerts).toEqual([])
+    expect(scannerOps(screen)).toEqual(['openScanner', 'scanner.start', 'scanner.cancel', 'scanner.close'])
+    await shown.get('button').trigger('click')
+    await new Promise((resolve) => setTimeout(resolve))
+    expect(screen.at()).toBe('handCancellation')
+    // Closed once: leaving afterwards does not close it again.
+    expect(scannerOps(screen)).toHaveLength(4)
+  })
+
+  it('while the camera works no failure is shown', async () => {
+    const screen = await scanning()
+    expect(screen.wrapper.find('[data-testid=scan-failure]').exists()).toBe(false)
   })
 })

@@ -173,6 +173,9 @@ export class BrowserHost implements NativeHost {
     return []
   }
 
+  /** The browser's own pickers and prompts close themselves. */
+  dismissSheets(): void {}
+
   onBackKey(handler: () => void): void {
     this.options.onBackKey(handler)
   }

@@ -1,4 +1,5 @@
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url'
+import { cameraFailureMessage, cameraFailureText } from './cameraFailure'
 import { HostError, type BarcodeScanner, type ScannerPlacement } from './nativeHost'
 
 type Reader = typeof import('zxing-wasm/reader')
@@ -95,7 +96,7 @@ export class BrowserScanner implements BarcodeScanner {
 
   private async openCamera(): Promise<void> {
     if (this.stream) return
-    if (!navigator.mediaDevices?.getUserMedia) throw new HostError('camera unavailable')
+    if (!navigator.mediaDevices?.getUserMedia) throw new HostError(cameraFailureText.unavailable)
     let stream: MediaStream
     try {
       stream = await navigator.mediaDevices.getUserMedia({
@@ -103,7 +104,7 @@ export class BrowserScanner implements BarcodeScanner {
         audio: false,
       })
     } catch (error) {
-      throw new HostError(error instanceof Error ? error.message : String(error))
+      throw new HostError(cameraFailureMessage(error))
     }
     if (this.closed) {
       stream.getTracks().forEach((track) => track.stop())

@@ -2,6 +2,8 @@ import type { Envelope } from '@protocol/envelope'
 import { demoPosition, demoWeChatAccounts, demoWeChatAuthorize, demoWeChatPay } from '@protocol/demo'
 import type { ServiceClient } from '../serviceClient'
 import { BrowserHost, type BrowserHostOptions } from './browserHost'
+import type { OpenDemoSheet } from './demoSheet'
+import type { DemoSheetCard, DemoSheetChoice } from './DemoSheet.vue'
 import { HostError, type HostPosition, type PaymentChannel, type ShareService, type SignInService } from './nativeHost'
 
 async function demoData<T>(reply: Promise<Envelope<T>>): Promise<T> {
@@ -24,12 +26,51 @@ function prepaidOrder(orderInfo: unknown): { prepayid: string; sign: string } | 
  * sign-in, payment and sharing simulated against the stand-in service behind a sheet the user confirms.
  */
 export class DemoHost extends BrowserHost {
+  private readonly openSheets = new Set<OpenDemoSheet>()
+  /** Counts the screens left; a sheet asked for on an earlier one is not shown. */
+  private screensLeft = 0
+
   constructor(
     options: BrowserHostOptions,
     /** A client whose base is the stand-in service's root, where its `/demo` pieces live. */
     private readonly demo: ServiceClient,
   ) {
     super(options)
+  }
+
+  /**
+   * A sheet belongs to the screen that opened it, as a phone's system sheet does: it takes the back
+   * press itself, and the app does not move.
+   */
+  override onBackKey(handler: () => void): void {
+    super.onBackKey(() => {
+      if (!this.closeOpenSheets()) handler()
+    })
+  }
+
+  override dismissSheets(): void {
+    this.screensLeft++
+    this.closeOpenSheets()
+  }
+
+  private closeOpenSheets(): boolean {
+    const open = [...this.openSheets]
+    this.openSheets.clear()
+    open.forEach((sheet) => sheet.dismiss())
+    return open.length > 0
+  }
+
+  /** The user's choice on a sheet for the current screen; null when cancelled or the screen is left. */
+  private async ask(screen: number, options: { title: string; choices: DemoSheetChoice[]; card?: DemoSheetCard }): Promise<string | null> {
+    const { openDemoSheet } = await import('./demoSheet')
+    if (screen !== this.screensLeft) return null
+    const sheet = openDemoSheet(options)
+    this.openSheets.add(sheet)
+    try {
+      return await sheet.answer
+    } finally {
+      this.openSheets.delete(sheet)
+    }
   }
 
   override async currentPosition(): Promise<HostPosition> {
@@ -42,9 +83,9 @@ export class DemoHost extends BrowserHost {
       {
         id: 'weixin',
         authorize: async () => {
+          const screen = this.screensLeft
           const accounts = await demoData(this.demo.direct(demoWeChatAccounts))
-          const { openDemoSheet } = await import('./demoSheet')
-          const openId = await openDemoSheet({
+          const openId = await this.ask(screen, {
             title: '微信授权登录',
             choices: accounts.map((a) => ({
               label: a.nickName,
@@ -70,8 +111,7 @@ export class DemoHost extends BrowserHost {
         pay: async (orderInfo) => {
           const order = prepaidOrder(orderInfo)
           if (!order) throw new HostError('支付订单无效')
-          const { openDemoSheet } = await import('./demoSheet')
-          const choice = await openDemoSheet({
+          const choice = await this.ask(this.screensLeft, {
             title: '微信支付',
             choices: [{ label: '确认支付', detail: `预支付单 ${order.prepayid}`, value: 'pay' }],
           })
@@ -89,8 +129,7 @@ export class DemoHost extends BrowserHost {
       {
         id: 'weixin',
         send: async (message) => {
-          const { openDemoSheet } = await import('./demoSheet')
-          const sent = await openDemoSheet({
+          const sent = await this.ask(this.screensLeft, {
             title: '分享到微信好友',
             card: { title: message.title, content: message.content, thumb: message.thumbs[0], href: message.href },
             choices: [{ label: '发送', value: 'send' }],

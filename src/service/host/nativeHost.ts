@@ -90,6 +90,11 @@ export interface NativeHost {
   signInServices(): Promise<SignInService[]>
   paymentChannels(): Promise<PaymentChannel[]>
   shareServices(): Promise<ShareService[]>
+  /**
+   * The current screen is being left: a sheet of the host's own that it opened closes, and the
+   * operation waiting on it fails as the user's cancel would.
+   */
+  dismissSheets(): void
   /** From now on each hardware back-key press is handed to `handler` instead of the host's own reaction. */
   onBackKey(handler: () => void): void
   /** A modal message box of the host. */

@@ -27,6 +27,8 @@ export interface HostScript {
   /** 'done': the payment or the share went through. */
   payment?: Done
   share?: Done
+  /** The scanner's start fails with this message: the camera could not be had. */
+  scannerFail?: string
   /** Lists that cannot be had at all. */
   signInServicesFail?: string
   paymentChannelsFail?: string
@@ -106,6 +108,7 @@ export class ScriptedHost implements NativeHost {
     return {
       start: async (onCode) => {
         this.record('scanner.start')
+        if (this.script.scannerFail) throw new HostError(this.script.scannerFail)
         this.scannerCodes = onCode
       },
       cancel: () => {
@@ -157,6 +160,9 @@ export class ScriptedHost implements NativeHost {
         },
       },
     ])
+  }
+  dismissSheets(): void {
+    this.record('dismissSheets')
   }
   onBackKey(handler: () => void): void {
     this.backHandler = handler
