@@ -64,13 +64,23 @@ test.describe('the city chosen by hand', () => {
     await expect.poll(() => cardNames(page)).toEqual(['海肠 500g', '长岛扇贝 2kg', '烟台鲍鱼 10 头'])
   })
 
-  test('a city found by search is taken once its region is known', async ({ page }) => {
+  test('a city search without a hit shows the empty state; a city found is taken once its region is known', async ({ page }) => {
     await openHome(page)
     await page.getByTestId('city-label').click()
     await page.getByTestId('search-field').fill('海')
     await page.getByRole('button', { name: '搜索', exact: true }).click()
     await expect(page).toHaveURL(/#\/index\/selectCityDetails\?City=/)
     await expect(page.getByTestId('city-names').getByRole('button')).toHaveText(['威海市'])
+    await expect(page.getByText(emptyText)).toBeHidden()
+
+    // A search without a hit shows the lists' empty state under the heading; a later hit replaces it.
+    for (const [text, found] of [['拉萨', []], ['海', ['威海市']]] as const) {
+      await page.getByTestId('search-field').fill(text)
+      await page.getByRole('button', { name: '搜索', exact: true }).click()
+      await expect(page.getByTestId('city-names').getByRole('button')).toHaveText([...found])
+      await expect(page.getByText(emptyText)).toBeVisible({ visible: found.length === 0 })
+      await expect(page.getByRole('heading', { name: '搜索结果' })).toBeVisible()
+    }
     await page.getByRole('button', { name: '威海市' }).click()
     await expect(page).toHaveURL(/#\/home\/index$/)
     await expect(page.getByTestId('city-label')).toHaveText('威海市')

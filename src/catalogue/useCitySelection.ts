@@ -1,4 +1,4 @@
-import { ref, shallowRef } from 'vue'
+import { computed, ref, shallowRef } from 'vue'
 import { getCityList, searchCities, type CityEntry } from '@protocol/catalogue'
 import { hostFailureText, hostMessage } from '@/service/host/nativeHost'
 import { settleRegion } from '@/service/region'
@@ -86,10 +86,14 @@ export function useCityList({ client, store, host }: CityServices, nav: Pick<Nav
 export function useCitySearch({ client, store }: Pick<AppServices, 'client' | 'store'>, nav: Pick<Nav, 'open'>, askedFor: string) {
   const searchText = ref(askedFor)
   const results = shallowRef<CityEntry[]>([])
+  /** A reply has said which cities match; until then an empty list is not "nothing found". */
+  const answered = ref(false)
 
   async function search() {
     const reply = await client.call(searchCities, { name: searchText.value })
-    if (reply) results.value = reply.Data ?? []
+    if (!reply) return
+    results.value = reply.Data ?? []
+    answered.value = true
   }
 
   async function choose(city: CityEntry) {
@@ -99,6 +103,7 @@ export function useCitySearch({ client, store }: Pick<AppServices, 'client' | 's
   return {
     searchText,
     results,
+    nothingFound: computed(() => answered.value && results.value.length === 0),
     search: () => void quiet(search()),
     choose: (city: CityEntry) => void quiet(choose(city)),
   }

@@ -28,6 +28,7 @@ export function useProductDetails(services: AppServices, nav: Pick<Nav, 'open'>,
   /** The text of the quantity field; checked when the field is left. */
   const quantity = ref('1')
   const buying = exclusive()
+  const detailLoad = exclusive()
   const sharing = useShare(services, 4)
 
   const cartLine = () => ({ regionId: store.get('cityId'), token: store.get('Token'), commodityId: id })
@@ -86,13 +87,15 @@ export function useProductDetails(services: AppServices, nav: Pick<Nav, 'open'>,
   }
 
   function start() {
-    void quiet(loadDetail())
+    void quiet(detailLoad.run(loadDetail))
     void quiet(loadEvaluationCount())
     void sharing.prepare(id)
   }
 
   return {
     detail,
+    /** True while the details are on the way. */
+    detailLoading: detailLoad.pending,
     evaluationCount,
     collected,
     buyNowShown,

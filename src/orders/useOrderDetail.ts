@@ -35,6 +35,7 @@ export function useOrderDetail(
   const payment = usePayment(services, () => nav.open('myOrder'))
   // One return, cancel or payment request at a time: a second tap while one runs is ignored.
   const oneAtATime = exclusive()
+  const firstLoad = exclusive()
 
   const remarkShown = computed(() => record.value?.Remark != null)
   const returnsShown = computed(() => view.returns && record.value?.OrderDetailModelThree != null)
@@ -62,7 +63,7 @@ export function useOrderDetail(
 
   /** The record, and beside it the hotline or the payment channels, as the stage needs. */
   function start(): void {
-    void quiet(loadRecord())
+    void quiet(firstLoad.run(loadRecord))
     if (offers('contact')) void quiet(loadHotline())
     if (offers('pay')) void payment.findWeChatChannel()
   }
@@ -100,6 +101,8 @@ export function useOrderDetail(
   return {
     view,
     record,
+    /** True while the record is first on the way. */
+    recordLoading: firstLoad.pending,
     remarkShown,
     returnsShown,
     codeImage,

@@ -119,6 +119,37 @@ describe('product details: what it shows', () => {
   })
 })
 
+describe('product details: while the details are on the way', () => {
+  const skeletons = (screen: Screen) => screen.wrapper.findAll('[data-testid=loading-frame] [data-testid=skeleton]')
+  const animated = (screen: Screen) => screen.wrapper.findAll('.van-skeleton--animate').length
+
+  it('the back arrow, the bar and a skeleton of the blocks stand until the reply, which takes their place', async () => {
+    let answer: (reply: Envelope) => void = () => undefined
+    const held = new Promise<Envelope>((resolve) => (answer = resolve))
+    const screen = await mountProduct({ replies: { '/User/GetCommodityDetail': () => held } })
+    expect(skeletons(screen)).toHaveLength(3)
+    expect(animated(screen)).toBe(3)
+    expect(button(screen, '返回').exists()).toBe(true)
+    expect(button(screen, '立即购买').exists()).toBe(true)
+    expect(screen.wrapper.find('.product__name').exists()).toBe(false)
+
+    answer(ok(product))
+    await settle(screen)
+    expect(screen.wrapper.find('[data-testid=loading-frame]').exists()).toBe(false)
+    expect(screen.wrapper.get('.product__name').text()).toBe('崂山绿茶')
+  })
+
+  it.each([
+    { ending: 'a refusal', reply: failure('商品不存在或已下架') as Reply, toast: '商品不存在或已下架' },
+    { ending: 'no answer at all', reply: 'transport-failure' as Reply, toast: '网络连接失败，请稍后重试' },
+  ])('after $ending the skeleton stays, still, under the toast', async ({ reply, toast }) => {
+    const screen = await mountProduct({ replies: { '/User/GetCommodityDetail': reply } })
+    expect(screen.shown.toasts).toEqual([toast])
+    expect(skeletons(screen)).toHaveLength(3)
+    expect(animated(screen)).toBe(0)
+  })
+})
+
 describe('product details: where it leads', () => {
   it.each([
     { stored: {}, control: '购物车', to: 'shoppingCartNoLogin' },

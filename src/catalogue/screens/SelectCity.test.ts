@@ -141,6 +141,46 @@ describe('the city search results', () => {
     expect(screen.wrapper.get('[data-testid=city-names]').text()).toBe('市')
   })
 
+  it('the empty state stands in for the names while nothing matches, and goes once a search finds a city', async () => {
+    const empty = (screen: Screen) => screen.wrapper.find('.van-empty')
+    const screen = await mountScreen(SelectCityDetails, {
+      route: 'selectCityDetails',
+      query: { City: '拉萨' },
+      replies: { '/User/CitySearchList': (r: RecordedRequest) => ok(r.query.name === '拉萨' ? [] : [{ Name: `${r.query.name}市` }]) },
+    })
+    expect(screen.wrapper.get('.city-names__title').text()).toBe('搜索结果')
+    expect(screen.wrapper.findAll('[data-testid=city-names] button')).toHaveLength(0)
+    expect(empty(screen).text()).toBe('暂无相关数据~')
+
+    await screen.wrapper.get('input').setValue('烟台')
+    await screen.wrapper.get('.search-input__go').trigger('click')
+    await screen.settle()
+    expect(empty(screen).exists()).toBe(false)
+    expect(screen.wrapper.get('[data-testid=city-names]').text()).toBe('烟台市')
+  })
+
+  it('no empty state before the reply, nor after a search that got no answer', async () => {
+    let answer: () => void = () => undefined
+    const held = new Promise<void>((resolve) => (answer = resolve))
+    const waiting = await mountScreen(SelectCityDetails, {
+      route: 'selectCityDetails',
+      query: { City: '拉萨' },
+      replies: { '/User/CitySearchList': () => held.then(() => ok([])) },
+    })
+    expect(waiting.wrapper.find('.van-empty').exists()).toBe(false)
+    answer()
+    await waiting.settle()
+    expect(waiting.wrapper.find('.van-empty').exists()).toBe(true)
+
+    const unanswered = await mountScreen(SelectCityDetails, {
+      route: 'selectCityDetails',
+      query: { City: '拉萨' },
+      replies: { '/User/CitySearchList': 'transport-failure' },
+    })
+    expect(unanswered.shown.toasts).toEqual(['网络连接失败，请稍后重试'])
+    expect(unanswered.wrapper.find('.van-empty').exists()).toBe(false)
+  })
+
   it.each([
     { City: '烟台', at: 'index', stored: ['烟台市', '2'], toasts: [] },
     { City: '威海', at: 'selectCityDetails', stored: ['威海市', '1'], toasts: ['该城市暂未开通'] },

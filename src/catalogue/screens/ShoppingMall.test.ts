@@ -63,13 +63,16 @@ describe('the mall', () => {
     expect(names(screen)[0]).toBe('7号商品1')
   })
 
-  it('a category tapped, and tapped again, starts its list again from page 1 in place of the earlier one', async () => {
+  it('a category tapped, and tapped again, starts its list again from page 1 in place of the earlier one, at the top of the page', async () => {
     const screen = await mall({}, 12)
     expect(screen.service.to(products).map((r) => r.query.page)).toEqual(['1', '2'])
     const category = screen.wrapper.findAll('[data-testid=categories] button')[0]
     for (let tap = 0; tap < 2; tap++) {
       const before = screen.service.to(products).length
+      window.scrollTo(0, 900)
+      expect(window.scrollY).toBe(900)
       await category.trigger('click')
+      expect(window.scrollY).toBe(0)
       await screen.settle()
       const first = screen.service.to(products)[before].query
       expect([first.commodityTypeId, first.page]).toEqual(['3', '1'])

@@ -1,9 +1,10 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest'
+import type { Envelope } from '@protocol/envelope'
 import { failure, ok } from '@/testing/scriptedService'
 import { codePicture } from '../codePicture'
-import type { DetailStage } from '../detailStages'
-import { code, mountDetail, orderLine, orderRecord, returned, siteInfo, type DetailScreen } from '../testing/orderRecords'
+import { stageViews, type DetailStage } from '../detailStages'
+import { code, detailScreens, mountDetail, orderLine, orderRecord, returned, siteInfo, type DetailScreen } from '../testing/orderRecords'
 
 const detailPath = '/Order/OrderDetail'
 const sitePath = '/User/GetGYWM'
@@ -169,10 +170,12 @@ describe('order detail screens: what each stage shows', () => {
     expect(all(screen, 'return-record')).toHaveLength(shown)
   })
 
-  it('a refused record leaves the content empty; the back arrow still works', async () => {
+  it('a refused record leaves the frame with its skeleton, still; the back arrow still works', async () => {
     const screen = await mountDetail('waitingForCancellation', { replies: { [detailPath]: failure('订单不存在') } })
     expect(screen.shown.toasts).toEqual(['订单不存在'])
     expect(find(screen, 'banner').exists()).toBe(false)
+    expect(all(screen, 'skeleton').length).toBeGreaterThan(0)
+    expect(screen.wrapper.findAll('.van-skeleton--animate')).toHaveLength(0)
     expect(screen.wrapper.get('h1').text()).toBe('订单详情')
     await screen.router.push({ name: 'myOrder' })
     await screen.router.push({ name: 'waitingForCancellation', query: { Id: '42' } })
@@ -184,6 +187,32 @@ describe('order detail screens: what each stage shows', () => {
     const screen = await mountDetail('toBeShippedGoodsDetails', { replies: { [detailPath]: failure('请先登录', 450) } })
     expect(screen.at()).toBe('login')
     expect(screen.shown.toasts).toEqual([])
+  })
+})
+
+describe('order detail screens: while the record is on the way', () => {
+  it.each(Object.keys(detailScreens) as DetailStage[])('%s: the title bar and a skeleton of the blocks, until the record takes their place', async (stage) => {
+    let answer: (reply: Envelope) => void = () => undefined
+    const held = new Promise<Envelope>((resolve) => (answer = resolve))
+    const screen = await mountDetail(stage, { replies: { [detailPath]: () => held } })
+    expect(screen.wrapper.get('h1').text()).toBe('订单详情')
+    expect(screen.wrapper.find('button[aria-label=返回]').exists()).toBe(true)
+    // One block more where the stage shows the redemption code.
+    expect(all(screen, 'skeleton')).toHaveLength(stageViews[stage].redemption === 'none' ? 4 : 5)
+    expect(screen.wrapper.findAll('.van-skeleton--animate')).toHaveLength(all(screen, 'skeleton').length)
+    expect(find(screen, 'banner').exists()).toBe(false)
+
+    answer(ok(orderRecord()))
+    await settle(screen)
+    expect(find(screen, 'loading-frame').exists()).toBe(false)
+    expect(find(screen, 'banner').exists()).toBe(true)
+  })
+
+  it('no answer at all leaves the skeleton, still, under the toast', async () => {
+    const screen = await mountDetail('jiaoyiClose', { replies: { [detailPath]: 'transport-failure' } })
+    expect(screen.shown.toasts).toEqual(['网络连接失败，请稍后重试'])
+    expect(all(screen, 'skeleton')).toHaveLength(4)
+    expect(screen.wrapper.findAll('.van-skeleton--animate')).toHaveLength(0)
   })
 })
 
