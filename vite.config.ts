@@ -3,8 +3,8 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
-import { vantIconFont } from './build/vantIconFont'
-import { precompress } from './build/precompress'
+import { vantIconFont } from './build/vantIconFont.ts'
+import { precompress } from './build/precompress.ts'
 
 // Vant pieces are imported per component, so the home page carries only the ones it draws.
 export default defineConfig({

@@ -22,7 +22,8 @@ export const codeValidDays = 30
 
 const dayMs = 24 * 60 * 60 * 1000
 
-// No 0/O, 1/I/L: staff type the code from a phone screen.
+// No 0/O, 1/I/L: staff type the code from a phone screen. Upper case only, as redemption folds what
+// they type to upper case.
 const codeAlphabet = '23456789ABCDEFGHJKMNPQRSTUVWXYZ'
 const codeLength = 12
 

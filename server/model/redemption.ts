@@ -77,12 +77,22 @@ function refusalFor(db: Db, staff: Staff, code: string, today: string): Refusal 
 }
 
 /**
- * Redeems the order of the code, taken exactly as sent, for the staff member's store: one
- * conditional statement moves it from awaiting redemption to redeemed, so of two staff sending the
- * same code at once only one redeems it. Answers the order id; every refusal changes nothing.
+ * Codes are drawn from upper-case letters and digits, so staff typing one in lower case mean the
+ * same code. Only ASCII letters fold: no other text may turn into a code of ours.
  */
-export function redeem(db: Db, staff: Staff, code: string | undefined, clock: Clock): number {
-  if (code === undefined) throw new Refusal(redemptionMsgs.unknownCode)
+function asStoredCode(code: string): string {
+  return code.replace(/[a-z]+/g, (letters) => letters.toUpperCase())
+}
+
+/**
+ * Redeems the order of the code, sent in any letter case but otherwise as is, for the staff
+ * member's store: one conditional statement moves it from awaiting redemption to redeemed, so of
+ * two staff sending the same code at once only one redeems it. Answers the order id; every refusal
+ * changes nothing.
+ */
+export function redeem(db: Db, staff: Staff, sentCode: string | undefined, clock: Clock): number {
+  if (sentCode === undefined) throw new Refusal(redemptionMsgs.unknownCode)
+  const code = asStoredCode(sentCode)
   const now = isoTime(clock)
   const today = shopDate(now)
   const redeemed = db

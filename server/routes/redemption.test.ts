@@ -63,6 +63,18 @@ describe('redemption by code', () => {
   })
 
   it.each([
+    ['in lower case', (code: string) => code.toLowerCase()],
+    ['in mixed case', (code: string) => code.toLowerCase().replace(/[a-z]/, (letter) => letter.toUpperCase())],
+  ])('redeems a code typed %s, as its order’s code, once', async (_case, typed) => {
+    const order = await awaitingOrder(t, member)
+    const code = typed(order.redemption_code)
+    expect(code).not.toBe(order.redemption_code)
+    expect(await redeem(t, staff, code)).toEqual({ Code: ResultCode.ok, Msg: '核销成功', Data: order.id })
+    expect(stored(t, order.id)).toMatchObject({ state: OrderStage.awaitingEvaluation, redeemed_by: 4 })
+    expect(await redeem(t, staff, order.redemption_code)).toEqual(failure('该订单已核销'))
+  })
+
+  it.each([
     ['a code that does not exist', async () => 'ABCDEFGHJKMN', '核销码不存在'],
     ['an order of another store', async () => seeded(t, `store_id = 3 AND state = ${OrderStage.awaitingRedemption}`).redemption_code, '该订单不属于本门店'],
     ['an order already redeemed', async () => seeded(t, `store_id = 1 AND state = ${OrderStage.awaitingEvaluation}`).redemption_code, '该订单已核销'],
@@ -75,7 +87,8 @@ describe('redemption by code', () => {
     ['an empty code', async () => '', '核销码不存在'],
     ['no code at all', async () => undefined, '核销码不存在'],
     ['a right code with spaces around it', async () => ` ${(await awaitingOrder(t, member)).redemption_code} `, '核销码不存在'],
-    ['a right code in lower case', async () => (await awaitingOrder(t, member)).redemption_code.toLowerCase(), '核销码不存在'],
+    ['another store’s code in lower case', async () => seeded(t, `store_id = 3 AND state = ${OrderStage.awaitingRedemption}`).redemption_code.toLowerCase(), '该订单不属于本门店'],
+    ['a redeemed order’s code in lower case', async () => seeded(t, `store_id = 1 AND state = ${OrderStage.awaitingEvaluation}`).redemption_code.toLowerCase(), '该订单已核销'],
     ['a right code cut short', async () => (await awaitingOrder(t, member)).redemption_code.slice(1), '核销码不存在'],
     ['only blanks', async () => '   ', '核销码不存在'],
     ['HTML', async () => '<img src=x onerror=alert(1)>', '核销码不存在'],
