@@ -4,11 +4,11 @@ import { quiet } from '@/service/request'
 import type { AppServices } from '@/service/services'
 import { hostFailureText, type SignInService } from '@/service/host/nativeHost'
 import type { Nav } from '@/shell/nav'
-import { isPhoneNumber } from './phone'
+import { badPhoneText, isPhoneNumber } from './phone'
 
 export const loginText = {
   missingField: '请填写手机号或密码',
-  badPhone: '请输入正确手机号',
+  badPhone: badPhoneText,
   authorizeFailed: '授权失败：',
 } as const
 
@@ -27,7 +27,6 @@ function failureDetails(error: unknown): string {
 export function useLogin({ client, store, host, notify }: AppServices, nav: Pick<Nav, 'open'>) {
   const tel = ref('')
   const pwd = ref('')
-  const passwordShown = ref(false)
   let weChat: SignInService | undefined
 
   /** The WeChat sign-in service of the phone, if it has one. */
@@ -70,7 +69,6 @@ export function useLogin({ client, store, host, notify }: AppServices, nav: Pick
   return {
     tel,
     pwd,
-    passwordShown,
     findSignInService,
     signIn,
     signInWithWeChat: () => quiet(signInWithWeChat()),

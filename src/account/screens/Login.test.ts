@@ -131,6 +131,19 @@ describe('WeChat sign-in', () => {
   })
 })
 
+describe('the links under the form', () => {
+  it.each([
+    ['立即注册', 'register'],
+    ['忘记密码', 'forgetPassword'],
+  ])('"%s" opens %s', async (text, at) => {
+    const screen = await mountScreen(Login, { route: 'login' })
+    const link = screen.wrapper.findAll('.login__links button').find((b) => b.text() === text)
+    await link?.trigger('click')
+    await screen.settle()
+    expect(screen.at()).toBe(at)
+  })
+})
+
 describe('the back key on sign-in', () => {
   it('opens the home page', async () => {
     const screen = await mountScreen(Login, { route: 'login' })

@@ -36,6 +36,8 @@ export class DemoHost extends BrowserHost {
     private readonly demo: ServiceClient,
   ) {
     super(options)
+    // The codes the stand-in service "sends" show on the page as the phone would show a text message.
+    if (typeof document !== 'undefined') void import('./smsInbox').then(({ showSentMessages }) => showSentMessages(demo, document))
   }
 
   /**

@@ -1,0 +1,68 @@
+import { ref } from 'vue'
+import { registerFirstStep, registerWithWeChat } from '@protocol/account'
+import { exclusive } from '@/service/request'
+import type { AppServices } from '@/service/services'
+import type { Nav } from '@/shell/nav'
+import { checkPhoneProof, phoneProofForm, type PhoneProofForm } from './phoneProof'
+
+export const agreementText = { notAgreed: '请勾选同意协议' } as const
+
+/** The first failing check of registration step one, or null when it may be sent. */
+export function checkFirstStep(form: PhoneProofForm, agreed: boolean): string | null {
+  return checkPhoneProof(form) ?? (agreed ? null : agreementText.notAgreed)
+}
+
+/** Step one as identity completion reads it back: the keys in this order, each value as typed. */
+export function firstStepRecord(form: PhoneProofForm): string {
+  return JSON.stringify({ Tel: form.Tel, Pwd: form.Pwd, Pwd1: form.Pwd1, YZM: form.YZM })
+}
+
+type Services = Pick<AppServices, 'client' | 'store' | 'notify'>
+
+/** The form both step-one screens share; `send` is what "下一步" does once the checks pass. */
+function firstStepForm(notify: Services['notify'], send: (form: PhoneProofForm) => Promise<void>) {
+  const form = phoneProofForm()
+  const agreed = ref(true)
+  const sending = exclusive()
+
+  function next() {
+    const problem = checkFirstStep(form, agreed.value)
+    if (problem) return notify.toast(problem)
+    void sending.run(() => send(form))
+  }
+
+  return { form, agreed, next }
+}
+
+/** Registration step one for a phone user: the service checks the code; the record waits for identity completion. */
+export function useRegister({ client, store, notify }: Services, nav: Pick<Nav, 'open'>) {
+  return firstStepForm(notify, async (form) => {
+    const reply = await client.submit(registerFirstStep, { Tel: form.Tel, Pwd: form.Pwd, YZM: form.YZM, RegionId: store.get('cityId') ?? '' })
+    if (!reply) return
+    store.set('diyibu', firstStepRecord(form))
+    nav.open('completeInformation')
+  })
+}
+
+/** Step one for a WeChat account without a member: the phone is bound and the member signed in at once. */
+export function useWeChatPhoneBinding(
+  { client, store, notify }: Services,
+  nav: Pick<Nav, 'open'>,
+  weChat: { WxOpenId: string; NickName: string },
+) {
+  return firstStepForm(notify, async (form) => {
+    const reply = await client.submit(registerWithWeChat, {
+      Tel: form.Tel,
+      Pwd: form.Pwd,
+      YZM: form.YZM,
+      RegionId: store.get('cityId') ?? '',
+      WxOpenId: weChat.WxOpenId,
+      NickName: weChat.NickName,
+    })
+    if (!reply) return
+    store.set('Token', reply.Data.Token)
+    store.remove('diyibu')
+    if (reply.Data.IsOver) nav.open('home')
+    else nav.open('completeInformation')
+  })
+}
