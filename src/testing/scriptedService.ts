@@ -14,7 +14,13 @@ export interface RecordedRequest {
   url: string
 }
 
-type Reply = Envelope | ((request: RecordedRequest) => Envelope | Promise<Envelope>) | 'transport-failure'
+/** A reply whose whole body is a text, for the few endpoints that answer without an envelope. */
+export interface BareText {
+  bareText: string
+}
+
+type Answer = Envelope | BareText
+type Reply = Answer | ((request: RecordedRequest) => Answer | Promise<Answer>) | 'transport-failure'
 
 /**
  * A shop service answering from a table of path -> reply, as a `fetch` for the service client.
@@ -38,8 +44,9 @@ export function scriptedService(table: Record<string, Reply>, baseUrl = 'http://
     const reply = replies.get(pathKey(path))
     if (reply === undefined) throw new TypeError(`unscripted request ${request.method} ${path}`)
     if (reply === 'transport-failure') throw new TypeError('Failed to fetch')
-    const envelope = typeof reply === 'function' ? await reply(request) : reply
-    return new Response(JSON.stringify(envelope), { status: 200, headers: { 'Content-Type': 'application/json' } })
+    const answer = typeof reply === 'function' ? await reply(request) : reply
+    if ('bareText' in answer) return new Response(answer.bareText, { status: 200, headers: { 'Content-Type': 'text/plain' } })
+    return new Response(JSON.stringify(answer), { status: 200, headers: { 'Content-Type': 'application/json' } })
   }
 
   return {
@@ -74,6 +81,10 @@ export function scriptedClient(table: Record<string, Reply>, baseUrl?: string, t
 
 export function ok<T>(Data: T, Msg = '成功'): Envelope<T> {
   return { Code: 200, Msg, Data }
+}
+
+export function bareText(text: string): BareText {
+  return { bareText: text }
 }
 
 export function failure(Msg: string, Code = 500): Envelope<null> {
