@@ -14,13 +14,9 @@ export interface RecordedRequest {
   url: string
 }
 
-/** A reply whose whole body is a text, for the few endpoints that answer without an envelope. */
-export interface BareText {
-  bareText: string
-}
+const bareTextMark = Symbol('bare text')
 
-type Answer = Envelope | BareText
-type Reply = Answer | ((request: RecordedRequest) => Answer | Promise<Answer>) | 'transport-failure'
+type Reply = Envelope | ((request: RecordedRequest) => Envelope | Promise<Envelope>) | 'transport-failure'
 
 /**
  * A shop service answering from a table of path -> reply, as a `fetch` for the service client.
@@ -44,9 +40,9 @@ export function scriptedService(table: Record<string, Reply>, baseUrl = 'http://
     const reply = replies.get(pathKey(path))
     if (reply === undefined) throw new TypeError(`unscripted request ${request.method} ${path}`)
     if (reply === 'transport-failure') throw new TypeError('Failed to fetch')
-    const answer = typeof reply === 'function' ? await reply(request) : reply
-    if ('bareText' in answer) return new Response(answer.bareText, { status: 200, headers: { 'Content-Type': 'text/plain' } })
-    return new Response(JSON.stringify(answer), { status: 200, headers: { 'Content-Type': 'application/json' } })
+    const envelope = typeof reply === 'function' ? await reply(request) : reply
+    if (bareTextMark in envelope) return new Response(String(envelope.Data), { status: 200, headers: { 'Content-Type': 'text/plain' } })
+    return new Response(JSON.stringify(envelope), { status: 200, headers: { 'Content-Type': 'application/json' } })
   }
 
   return {
@@ -83,8 +79,9 @@ export function ok<T>(Data: T, Msg = '成功'): Envelope<T> {
   return { Code: 200, Msg, Data }
 }
 
-export function bareText(text: string): BareText {
-  return { bareText: text }
+/** A reply whose whole body is `text`, for the few endpoints that answer without an envelope. */
+export function bareText(text: string): Envelope<string> {
+  return Object.assign({ Code: 200, Msg: '', Data: text }, { [bareTextMark]: true })
 }
 
 export function failure(Msg: string, Code = 500): Envelope<null> {
