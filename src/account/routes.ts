@@ -3,4 +3,5 @@ import type { ScreenRoute } from '@/shell/routeRecords'
 /** The account screens, by route name; paths and query keys are in the shell's route table. */
 export const accountScreens: ScreenRoute[] = [
   { name: 'login', component: () => import('./screens/Login.vue') },
+  { name: 'completeInformation', component: () => import('./screens/CompleteInformation.vue') },
 ]
