@@ -4,4 +4,6 @@ import type { ScreenRoute } from '@/shell/routeRecords'
 export const accountScreens: ScreenRoute[] = [
   { name: 'login', component: () => import('./screens/Login.vue') },
   { name: 'completeInformation', component: () => import('./screens/CompleteInformation.vue') },
+  { name: 'personData', component: () => import('./screens/PersonData.vue') },
+  { name: 'changeNickname', component: () => import('./screens/ChangeNickname.vue') },
 ]
