@@ -6,4 +6,7 @@ export const accountScreens: ScreenRoute[] = [
   { name: 'completeInformation', component: () => import('./screens/CompleteInformation.vue') },
   { name: 'personData', component: () => import('./screens/PersonData.vue') },
   { name: 'changeNickname', component: () => import('./screens/ChangeNickname.vue') },
+  { name: 'wxBinding', component: () => import('./screens/WxBinding.vue') },
+  { name: 'wxUntying', component: () => import('./screens/WxUntying.vue') },
+  { name: 'settings', component: () => import('./screens/Settings.vue') },
 ]
