@@ -10,4 +10,10 @@ export const accountScreens: ScreenRoute[] = [
   { name: 'phonepsw', component: () => import('./screens/Phonepsw.vue') },
   { name: 'changePassword', component: () => import('./screens/ChangePassword.vue') },
   { name: 'changePhone', component: () => import('./screens/ChangePhone.vue') },
+  { name: 'completeInformation', component: () => import('./screens/CompleteInformation.vue') },
+  { name: 'personData', component: () => import('./screens/PersonData.vue') },
+  { name: 'changeNickname', component: () => import('./screens/ChangeNickname.vue') },
+  { name: 'wxBinding', component: () => import('./screens/WxBinding.vue') },
+  { name: 'wxUntying', component: () => import('./screens/WxUntying.vue') },
+  { name: 'settings', component: () => import('./screens/Settings.vue') },
 ]

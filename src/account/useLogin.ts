@@ -19,7 +19,8 @@ export function checkSignInForm(tel: string, pwd: string): string | null {
   return null
 }
 
-function failureDetails(error: unknown): string {
+/** A host failure as JSON text, for the message boxes that show its details. */
+export function failureDetails(error: unknown): string {
   if (error instanceof Error) return JSON.stringify({ name: error.name, message: error.message })
   return JSON.stringify(error)
 }

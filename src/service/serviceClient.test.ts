@@ -182,3 +182,49 @@ describe('direct conventions', () => {
     expect(openLogin).not.toHaveBeenCalled()
   })
 })
+
+describe('bare-text replies', () => {
+  afterEach(() => vi.useRealTimers())
+  const storePicture = post<{ Img: string }, string>('/Upload/Picture')
+
+  function textClient(fetchImpl: typeof fetch) {
+    const shown = recordingNotifier()
+    const store = createClientStore(memoryStorage())
+    const client = new ServiceClient({ baseUrl: 'http://h/api', store, notify: shown.notify, openLogin: vi.fn(), timeoutMs: 1000, fetch: fetchImpl })
+    return { client, shown, store }
+  }
+
+  it('hands back the body of a 2xx reply as sent, the parameters going out as the JSON body', async () => {
+    const sent: { url: string; init?: RequestInit }[] = []
+    const { client, store } = textClient(async (input, init) => {
+      sent.push({ url: String(input), init })
+      return new Response('/media/cards/a1.jpg', { status: 200 })
+    })
+    expect(await client.text(storePicture, { Img: 'data:image/jpeg;base64,AAAA' })).toBe('/media/cards/a1.jpg')
+    expect(sent[0].url).toBe('http://h/api/Upload/Picture')
+    expect(sent[0].init?.method).toBe('POST')
+    expect(JSON.parse(String(sent[0].init?.body))).toEqual({ Img: 'data:image/jpeg;base64,AAAA' })
+    expect(store.get('Token')).toBeUndefined()
+  })
+
+  it.each([
+    ['a reply outside 200-299', async () => new Response('busy', { status: 503 })],
+    ['no reply', async () => Promise.reject(new TypeError('Failed to fetch'))],
+  ])('%s closes the indicator, says so and rejects with a TransportError', async (_case, answer: () => Promise<Response>) => {
+    const { client, shown } = textClient(answer)
+    shown.notify.showLoading()
+    await expect(client.text(storePicture, { Img: '' })).rejects.toBeInstanceOf(TransportError)
+    expect(shown.loadingOpen).toBe(false)
+    expect(shown.toasts).toEqual([networkFailureText])
+  })
+
+  it('is given up at the time limit', async () => {
+    vi.useFakeTimers()
+    const hanging = (_input: RequestInfo | URL, init?: RequestInit) =>
+      new Promise<Response>((_resolve, reject) => init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))))
+    const { client } = textClient(hanging)
+    const outcome = expect(client.text(storePicture, { Img: '' })).rejects.toThrow(/time limit/)
+    await vi.advanceTimersByTimeAsync(1000)
+    await outcome
+  })
+})

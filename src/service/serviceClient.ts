@@ -1,4 +1,4 @@
-import { ResultCode, type ArgsOf, type Endpoint, type Envelope, type ParamsOf, type ReplyOf } from '@protocol/envelope'
+import { ResultCode, type ArgsOf, type Endpoint, type Envelope, type Params, type ParamsOf, type ReplyOf } from '@protocol/envelope'
 import { encodeBody, encodeQuery, endpointUrl } from '@protocol/wire'
 import type { ClientStore } from './clientStore'
 import type { Notifier } from './notifier'
@@ -186,6 +186,34 @@ export class ServiceClient {
       this.options.notify.toast(networkFailureText)
       throw error
     }
+  }
+
+  /**
+   * For the endpoints whose reply is a bare text rather than an envelope: the body of a 2xx reply.
+   * Anything else is a TransportError, after the loading indicator was closed and the user told, as in `call`.
+   */
+  async text<E extends Endpoint<Params, string>>(endpoint: E, ...[params]: ArgsOf<E>): Promise<string> {
+    const { url, init } = this.wireRequest(endpoint, params)
+    try {
+      return await this.transport(url, init, async (response) => {
+        if (!response.ok) throw new TransportError(`${url}: HTTP ${response.status}`)
+        return response.text()
+      })
+    } catch (error) {
+      this.options.notify.closeLoading()
+      this.options.notify.toast(networkFailureText)
+      throw error
+    }
+  }
+
+  /** The address and request of an endpoint: a GET carries its parameters in the query, a POST as a JSON body. */
+  private wireRequest(endpoint: Endpoint, params: Params | undefined): { url: string; init: RequestInit } {
+    const isGet = endpoint.method === 'GET'
+    const url = endpointUrl(this.options.baseUrl, endpoint.path) + (isGet ? encodeQuery(params) : '')
+    const init: RequestInit = isGet
+      ? { method: 'GET' }
+      : { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: encodeBody(params) }
+    return { url, init }
   }
 
   private async transport<T = unknown>(

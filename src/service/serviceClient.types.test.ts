@@ -1,5 +1,5 @@
 import { describe, expectTypeOf, it } from 'vitest'
-import { getAppid } from '@protocol/account'
+import { getAppid, uploadCardPicture } from '@protocol/account'
 import { getCommodityDetail, getEvaluationList, getEvaluationSummary, type CommodityDetail, type ProductEvaluation } from '@protocol/catalogue'
 import type { Envelope } from '@protocol/envelope'
 import { redeemCode } from '@protocol/redemption'
@@ -22,6 +22,11 @@ function calls(client: ServiceClient) {
   void client.submit(getEvaluationSummary, { id: 3 })
   // @ts-expect-error a wrong type
   client.fire(redeemCode, { token: '', code: 5 })
+
+  // Only an endpoint declared with a text reply is read as a bare text.
+  expectTypeOf(client.text(uploadCardPicture, { Img: 'data:image/jpeg;base64,' })).resolves.toEqualTypeOf<string>()
+  // @ts-expect-error the app id comes in an envelope
+  void client.text(getAppid)
 
   // Replies carry the declared reply type.
   expectTypeOf(client.call(getCommodityDetail, { id: 1, regionId: '1', token: '' })).resolves.toEqualTypeOf<Envelope<CommodityDetail> | null>()

@@ -14,6 +14,8 @@ export interface RecordedRequest {
   url: string
 }
 
+const bareTextMark = Symbol('bare text')
+
 type Reply = Envelope | ((request: RecordedRequest) => Envelope | Promise<Envelope>) | 'transport-failure'
 
 /**
@@ -39,6 +41,7 @@ export function scriptedService(table: Record<string, Reply>, baseUrl = 'http://
     if (reply === undefined) throw new TypeError(`unscripted request ${request.method} ${path}`)
     if (reply === 'transport-failure') throw new TypeError('Failed to fetch')
     const envelope = typeof reply === 'function' ? await reply(request) : reply
+    if (bareTextMark in envelope) return new Response(String(envelope.Data), { status: 200, headers: { 'Content-Type': 'text/plain' } })
     return new Response(JSON.stringify(envelope), { status: 200, headers: { 'Content-Type': 'application/json' } })
   }
 
@@ -74,6 +77,11 @@ export function scriptedClient(table: Record<string, Reply>, baseUrl?: string, t
 
 export function ok<T>(Data: T, Msg = '成功'): Envelope<T> {
   return { Code: 200, Msg, Data }
+}
+
+/** A reply whose whole body is `text`, for the few endpoints that answer without an envelope. */
+export function bareText(text: string): Envelope<string> {
+  return Object.assign({ Code: 200, Msg: '', Data: text }, { [bareTextMark]: true })
 }
 
 export function failure(Msg: string, Code = 500): Envelope<null> {
