@@ -55,5 +55,4 @@ describe('the agent account', () => {
     await screen.settle()
     expect(screen.at()).toBe('person')
   })
-
 })
