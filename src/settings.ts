@@ -26,6 +26,8 @@ export const settings = {
   requestTimeoutMs: positiveNumber(env.VITE_REQUEST_TIMEOUT_MS, 15_000),
   /** The rocket picture of the back-to-top button on the search results and the article list. */
   backToTopImage: text(env.VITE_BACK_TO_TOP_IMAGE, bundledRocket),
+  /** The operator company named as the holder of all rights at the foot of the about screen. */
+  operatorName: text(env.VITE_OPERATOR_NAME, 'Zelvane商贸有限公司'),
   /** Which native host the page runs in when there is no real phone host around it. */
   host: (env.VITE_NATIVE_HOST === 'browser' ? 'browser' : 'demo') as HostKind,
 } as const

@@ -16,7 +16,14 @@ export interface RecordedRequest {
 
 const bareTextMark = Symbol('bare text')
 
-type Reply = Envelope | ((request: RecordedRequest) => Envelope | Promise<Envelope>) | 'transport-failure'
+type Reply = Envelope | ((request: RecordedRequest) => Envelope | Promise<Envelope>) | 'transport-failure' | 'no-reply'
+
+/** A request nobody answers ends only when its signal aborts it, as a real fetch does. */
+function unanswered(signal: AbortSignal | null | undefined): Promise<never> {
+  return new Promise((_resolve, reject) => {
+    signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))
+  })
+}
 
 /**
  * A shop service answering from a table of path -> reply, as a `fetch` for the service client.
@@ -40,6 +47,7 @@ export function scriptedService(table: Record<string, Reply>, baseUrl = 'http://
     const reply = replies.get(pathKey(path))
     if (reply === undefined) throw new TypeError(`unscripted request ${request.method} ${path}`)
     if (reply === 'transport-failure') throw new TypeError('Failed to fetch')
+    if (reply === 'no-reply') return unanswered(init?.signal)
     const envelope = typeof reply === 'function' ? await reply(request) : reply
     if (bareTextMark in envelope) return new Response(String(envelope.Data), { status: 200, headers: { 'Content-Type': 'text/plain' } })
     return new Response(JSON.stringify(envelope), { status: 200, headers: { 'Content-Type': 'application/json' } })
