@@ -3,4 +3,6 @@ import type { ScreenRoute } from '@/shell/routeRecords'
 /** The member screens, by route name; paths and query keys are in the shell's route table. */
 export const memberScreens: ScreenRoute[] = [
   { name: 'person', component: () => import('./screens/Person.vue') },
+  { name: 'integralDetails', component: () => import('./screens/IntegralDetails.vue') },
+  { name: 'myBalance', component: () => import('./screens/MyBalance.vue') },
 ]
