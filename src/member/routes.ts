@@ -7,4 +7,6 @@ export const memberScreens: ScreenRoute[] = [
   { name: 'distributorPersonCenter', component: () => import('./screens/DistributorPersonCenter.vue') },
   { name: 'integralDetails', component: () => import('./screens/IntegralDetails.vue') },
   { name: 'myBalance', component: () => import('./screens/MyBalance.vue') },
+  { name: 'myTeam', component: () => import('./screens/MyTeam.vue') },
+  { name: 'hisOrder', component: () => import('./screens/HisOrder.vue') },
 ]
