@@ -15,7 +15,7 @@ type Reply = Parameters<typeof scriptedService>[0][string]
 const applyButton = (screen: Screen) => screen.wrapper.find('[data-testid=apply]')
 /** Vant keeps a closed dialog in the page, hidden. */
 const dialogShown = (screen: Screen) => {
-  const layer = screen.wrapper.find('[data-testid=contact-dialog]')
+  const layer = screen.wrapper.find('[data-testid=apply-dialog]')
   return layer.exists() && !(layer.attributes('style') ?? '').includes('display: none')
 }
 
@@ -117,7 +117,7 @@ describe('the consumer-merchant application', () => {
 
   it('400: the dialog "提示" with the reason, "取消" closes it and "拨打" dials the number given', async () => {
     const screen = await rights({ apply: { Code: 400, Msg: '本地区请电话申请', Data: '0532-88886666' } })
-    const dialog = () => screen.wrapper.get('[data-testid=contact-dialog]')
+    const dialog = () => screen.wrapper.get('[data-testid=apply-dialog]')
     expect(dialogShown(screen)).toBe(false)
     await applyButton(screen).trigger('click')
     await screen.settle()

@@ -1,0 +1,67 @@
+import { ref } from 'vue'
+import { getBalanceLedger, type BalanceMovement } from '@protocol/member'
+import { getSiteInfo } from '@protocol/region'
+import type { PageLoad, PagedListHandle } from '@/service/pagedList'
+import { latestOnly, quiet } from '@/service/request'
+import type { AppServices } from '@/service/services'
+import type { Nav } from '@/shell/nav'
+import { useLedgerRange } from './useLedgerRange'
+
+/**
+ * The balance and its movements within the date range. Every page carries the balance, so the figure
+ * follows the latest page received; a page of a range given up for another changes nothing.
+ */
+export function useBalance({ client, store }: Pick<AppServices, 'client' | 'store'>, nav: Pick<Nav, 'open'>) {
+  const dates = useLedgerRange()
+  const list = ref<PagedListHandle<BalanceMovement> | null>(null)
+  const balance = ref<number | string>(0)
+  // The stored text "null" is what a member without an avatar leaves behind.
+  const storedAvatar = store.get('Img1')
+  const avatar = storedAvatar && storedAvatar !== 'null' ? storedAvatar : ''
+  const topUpNotice = ref('')
+  const hotline = ref('')
+  const topUpShown = ref(false)
+  const pages = latestOnly()
+
+  const loadPage: PageLoad<BalanceMovement> = (page, PageSize) => {
+    const ticket = pages.take()
+    return client.loadPage(
+      getBalanceLedger,
+      { page, PageSize, token: store.get('Token') ?? '', ...dates.range() },
+      {
+        onNotSignedIn: () => nav.open('login'),
+        records: (data) => {
+          const movements = data?.List
+          if (ticket.latest && Array.isArray(movements)) balance.value = data.Money
+          return movements
+        },
+      },
+    )
+  }
+
+  async function loadSiteInfo() {
+    const reply = await client.call(getSiteInfo, { regionId: store.get('cityId') })
+    if (!reply?.Data) return
+    topUpNotice.value = reply.Data.CzContent ?? ''
+    hotline.value = reply.Data.KFTel ?? ''
+  }
+
+  function query() {
+    dates.apply()
+    void list.value?.restart()
+  }
+
+  return {
+    start: dates.start,
+    end: dates.end,
+    list,
+    loadPage,
+    query,
+    balance,
+    avatar,
+    topUpNotice,
+    hotline,
+    topUpShown,
+    load: () => quiet(loadSiteInfo()),
+  }
+}

@@ -1,0 +1,21 @@
+import { computed, ref } from 'vue'
+import { getMemberLevel, type MemberLevelInfo } from '@protocol/member'
+import { quiet } from '@/service/request'
+import type { AppServices } from '@/service/services'
+
+/** The member centre's level, progress and points, for the member and region stored. */
+export function useMemberLevel({ client, store }: Pick<AppServices, 'client' | 'store'>) {
+  const info = ref<MemberLevelInfo | null>(null)
+
+  async function load() {
+    const reply = await client.call(getMemberLevel, { token: store.get('Token'), regionId: store.get('cityId') })
+    if (reply?.Data) info.value = reply.Data
+  }
+
+  return {
+    info,
+    /** Until the reply says otherwise the ordinary member's entries show. */
+    isConsumerMerchant: computed(() => info.value?.IsXF === true),
+    load: () => quiet(load()),
+  }
+}
