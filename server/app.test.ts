@@ -10,7 +10,7 @@ import * as demo from '../protocol/demo'
 import { demoWeChatAuthorize } from '../protocol/demo'
 import { ResultCode } from '../protocol/envelope'
 import { buildApp } from './app'
-import { call, failure, seededDb, signIn, TestClock, testApp, testSettings } from './testing'
+import { call, failure, seededDb, signIn, TestClock, testApp, testServices, testSettings } from './testing'
 
 let dir: string | undefined
 afterEach(() => {
@@ -23,7 +23,7 @@ describe('the built app', () => {
     mkdirSync(join(dir, 'assets'))
     writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Zelvane</title>')
     writeFileSync(join(dir, 'assets', 'index-BxYz12.js'), 'export {}')
-    const app = buildApp({ db: await seededDb(), settings: { ...testSettings, staticDir: dir }, clock: new TestClock() })
+    const app = buildApp({ db: await seededDb(), settings: { ...testSettings, staticDir: dir }, clock: new TestClock(), ...testServices(testSettings) })
 
     const index = await app.inject({ url: '/' })
     expect(index.headers['content-type']).toMatch(/^text\/html/)
@@ -41,7 +41,7 @@ describe('the built app', () => {
     writeFileSync(join(dir, 'index.html.br'), brotliCompressSync(page))
     writeFileSync(join(dir, 'index.html.gz'), gzipSync(page))
     writeFileSync(join(dir, 'assets', 'plain.css'), 'a{}')
-    const app = buildApp({ db: await seededDb(), settings: { ...testSettings, staticDir: dir }, clock: new TestClock() })
+    const app = buildApp({ db: await seededDb(), settings: { ...testSettings, staticDir: dir }, clock: new TestClock(), ...testServices(testSettings) })
 
     const br = await app.inject({ url: '/', headers: { 'accept-encoding': 'gzip, br' } })
     expect(br.statusCode).toBe(200)
@@ -61,7 +61,7 @@ describe('the log', () => {
     let log = ''
     stream.on('data', (chunk: Buffer) => (log += chunk.toString('utf8')))
     const app = buildApp(
-      { db: await seededDb(), settings: { ...testSettings, logLevel: 'trace' }, clock: new TestClock() },
+      { db: await seededDb(), settings: { ...testSettings, logLevel: 'trace' }, clock: new TestClock(), ...testServices(testSettings) },
       { logStream: stream },
     )
     const token = await signIn(app, '13800000001')
