@@ -2,6 +2,7 @@ import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto
 import type { SmsType } from '../../protocol/account'
 import type { Clock } from '../clock'
 import type { Db } from '../db/open'
+import { Refusal } from '../envelope'
 
 export const codeLifetimeMs = 10 * 60 * 1000
 export const resendIntervalMs = 60 * 1000
@@ -45,14 +46,16 @@ export function sendingRefusal(db: Db, tel: string, clock: Clock): string | null
   return null
 }
 
-export function recordCode(db: Db, tel: string, type: SmsType, code: string, clock: Clock): void {
+/** Keeps the code's hash, before the message goes out, so that two requests at once cannot both pass the limits. */
+export function recordCode(db: Db, tel: string, type: SmsType, code: string, clock: Clock): number {
   const now = clock.now()
-  db.transaction(() => {
+  return db.transaction(() => {
     const { lastInsertRowid } = db
       .prepare("INSERT INTO sms_codes (tel, type, code_hash, sent_at, expires_at) VALUES (?, ?, '', ?, ?)")
       .run(tel, type, now, now + codeLifetimeMs)
     const id = Number(lastInsertRowid)
     db.prepare('UPDATE sms_codes SET code_hash = ? WHERE id = ?').run(codeHash(id, code).toString('hex'), id)
+    return id
   })()
 }
 
@@ -82,4 +85,21 @@ export function checkCode(db: Db, tel: string, type: SmsType, code: string | und
 /** Marks a checked code used; false when another request used it first. */
 export function useCode(db: Db, id: number, clock: Clock): boolean {
   return db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL').run(clock.now(), id).changes === 1
+}
+
+/** The id of the code that proves the phone for the type; a refusal with the reason otherwise. */
+export function proveCode(db: Db, tel: string, type: SmsType, code: string | undefined, clock: Clock): number {
+  const check = checkCode(db, tel, type, code, clock)
+  if (!check.ok) throw new Refusal(check.msg)
+  return check.id
+}
+
+/** Uses up a proved code; inside the transaction of what it allowed, so that both happen or neither. */
+export function spendCode(db: Db, id: number, clock: Clock): void {
+  if (!useCode(db, id, clock)) throw new Refusal(smsMsgs.void)
+}
+
+/** Takes back a code whose message could not be sent, so it counts against no limit. */
+export function forgetCode(db: Db, id: number): void {
+  db.prepare('DELETE FROM sms_codes WHERE id = ?').run(id)
 }

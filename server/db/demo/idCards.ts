@@ -1,3 +1,5 @@
+import { fileURLToPath } from 'node:url'
+
 /**
  * The demo identity cards: fictional people whose cards the demo recognizer can read. Each card's
  * picture carries a large QR code with the same fields as its printed text, so that a photo of it
@@ -22,6 +24,9 @@ export interface DemoCard {
   caption: string
   face: DemoCardFace | null
 }
+
+/** Where the pictures are: beside this module in the source, beside main.js in the built service. */
+export const cardsDir = fileURLToPath(new URL('./cards/', import.meta.url))
 
 /** The marker that tells a demo card's code from any other QR code. */
 export const cardCodeKind = 'zelvane-demo-idcard'
