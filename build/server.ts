@@ -22,4 +22,6 @@ await build({
 })
 // The migrations are read at start-up from beside the running module, so they go beside main.js.
 cpSync(`${root}server/db/migrations`, `${outDir}/migrations`, { recursive: true })
+// So are the demo identity-card pictures that /demo/cards serves.
+cpSync(`${root}server/db/demo/cards`, `${outDir}/cards`, { recursive: true })
 console.log('Built the service into dist-server/')

@@ -4,13 +4,13 @@ import { join } from 'node:path'
 import { PassThrough } from 'node:stream'
 import { brotliCompressSync, brotliDecompressSync, gzipSync } from 'node:zlib'
 import { afterEach, describe, expect, it } from 'vitest'
-import { getAppid, login, loginByCode } from '../protocol/account'
+import { changePassword, getAppid, login, loginByCode, registerFirstStep, sendSmsCode } from '../protocol/account'
 import { getHomeFeed } from '../protocol/catalogue'
 import * as demo from '../protocol/demo'
 import { demoWeChatAuthorize } from '../protocol/demo'
 import { ResultCode } from '../protocol/envelope'
 import { buildApp } from './app'
-import { call, failure, seededDb, signIn, TestClock, testApp, testSettings } from './testing'
+import { call, failure, seededDb, signIn, TestClock, testApp, testServices, testSettings } from './testing'
 
 let dir: string | undefined
 afterEach(() => {
@@ -23,7 +23,7 @@ describe('the built app', () => {
     mkdirSync(join(dir, 'assets'))
     writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Zelvane</title>')
     writeFileSync(join(dir, 'assets', 'index-BxYz12.js'), 'export {}')
-    const app = buildApp({ db: await seededDb(), settings: { ...testSettings, staticDir: dir }, clock: new TestClock() })
+    const app = buildApp({ db: await seededDb(), settings: { ...testSettings, staticDir: dir }, clock: new TestClock(), ...testServices(testSettings) })
 
     const index = await app.inject({ url: '/' })
     expect(index.headers['content-type']).toMatch(/^text\/html/)
@@ -41,7 +41,7 @@ describe('the built app', () => {
     writeFileSync(join(dir, 'index.html.br'), brotliCompressSync(page))
     writeFileSync(join(dir, 'index.html.gz'), gzipSync(page))
     writeFileSync(join(dir, 'assets', 'plain.css'), 'a{}')
-    const app = buildApp({ db: await seededDb(), settings: { ...testSettings, staticDir: dir }, clock: new TestClock() })
+    const app = buildApp({ db: await seededDb(), settings: { ...testSettings, staticDir: dir }, clock: new TestClock(), ...testServices(testSettings) })
 
     const br = await app.inject({ url: '/', headers: { 'accept-encoding': 'gzip, br' } })
     expect(br.statusCode).toBe(200)
@@ -61,7 +61,7 @@ describe('the log', () => {
     let log = ''
     stream.on('data', (chunk: Buffer) => (log += chunk.toString('utf8')))
     const app = buildApp(
-      { db: await seededDb(), settings: { ...testSettings, logLevel: 'trace' }, clock: new TestClock() },
+      { db: await seededDb(), settings: { ...testSettings, logLevel: 'trace' }, clock: new TestClock(), ...testServices(testSettings) },
       { logStream: stream },
     )
     const token = await signIn(app, '13800000001')
@@ -72,6 +72,35 @@ describe('the log', () => {
 
     expect(log).toContain('/api/User/SY')
     for (const secret of [testSettings.demoPassword, token, envelope.Data.code]) expect(log).not.toContain(secret)
+  })
+})
+
+describe('the log at LOG_LEVEL=debug', () => {
+  it('keeps no query string: passwords in /User/SetUserPwd, SMS codes and failed requests show only their path', async () => {
+    const stream = new PassThrough()
+    let log = ''
+    stream.on('data', (chunk: Buffer) => (log += chunk.toString('utf8')))
+    const printed: string[] = []
+    const settings = { ...testSettings, logLevel: 'debug' as const }
+    const app = buildApp({ db: await seededDb(), settings, clock: new TestClock(), ...testServices(settings, printed) }, { logStream: stream })
+    app.get('/api/Test/Fails', async () => {
+      throw new Error('broken on purpose')
+    })
+    const token = await signIn(app, '13800000001')
+    const oldPwd = testSettings.demoPassword
+    const newPwd = 'brand-new-secret'
+    expect((await call(app, changePassword, { token, oldPwd, newPwd })).envelope.Code).toBe(ResultCode.ok)
+    await call(app, sendSmsCode, { tel: '13912345678', type: 1 })
+    const code = /验证码是 (\d{6})/.exec(printed.join('\n'))?.[1] ?? 'no code'
+    await call(app, registerFirstStep, { Tel: '13912345678', Pwd: 'another-secret', YZM: code, RegionId: '1' })
+    const failed = await app.inject({ url: `/api/Test/Fails?token=${token}&pwd=query-secret` })
+    await app.close()
+
+    expect(failed.json()).toMatchObject({ Code: ResultCode.failed })
+    expect(log).toContain('/api/User/SetUserPwd')
+    expect(log).toMatch(/"url":"\/api\/Test\/Fails".*request failed|request failed.*"url":"\/api\/Test\/Fails"/)
+    for (const secret of [oldPwd, newPwd, token, code, 'another-secret', 'query-secret']) expect(log).not.toContain(secret)
+    expect(log).not.toMatch(/\?[A-Za-z]+=/)
   })
 })
 

@@ -7,9 +7,13 @@ import type { Deps } from './deps'
 import { fail, wire } from './envelope'
 import { mediaRoutes } from './media'
 import { accountRoutes } from './routes/account'
+import { identityRoutes } from './routes/identity'
+import { profileRoutes } from './routes/profile'
+import { registrationRoutes } from './routes/registration'
 import { catalogueRoutes } from './routes/catalogue'
 import { cartRoutes } from './routes/cart'
 import { demoRoutes } from './routes/demo'
+import { demoAccountRoutes } from './routes/demoAccount'
 import { demoCheckoutRoutes } from './routes/demoCheckout'
 import { memberRoutes } from './routes/member'
 import { orderPlacementRoutes } from './routes/orderPlacement'
@@ -86,6 +90,9 @@ export function buildApp(deps: Deps, options: BuildOptions = {}): FastifyInstanc
     async (api) => {
       regionRoutes(api)
       accountRoutes(api)
+      registrationRoutes(api)
+      identityRoutes(api)
+      profileRoutes(api)
       catalogueRoutes(api)
       cartRoutes(api)
       orderPlacementRoutes(api)
@@ -98,6 +105,7 @@ export function buildApp(deps: Deps, options: BuildOptions = {}): FastifyInstanc
   )
   if (deps.settings.demo) {
     demoRoutes(app)
+    demoAccountRoutes(app)
     demoCheckoutRoutes(app)
   }
   mediaRoutes(app, deps.db)

@@ -2,6 +2,7 @@ import { createHash, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } 
 import { ResultCode } from '../protocol/envelope'
 import { isoTime, type Clock } from './clock'
 import type { Db } from './db/open'
+import type { Deps } from './deps'
 import { Refusal } from './envelope'
 
 const scryptParams = { N: 16384, r: 8, p: 1 } as const
@@ -46,30 +47,58 @@ export function sha256Hex(text: string): string {
   return createHash('sha256').update(text).digest('hex')
 }
 
+/** What a session check needs: the database, the time and the idle lifetime setting. */
+export type SessionDeps = Pick<Deps, 'db' | 'clock' | 'settings'>
+
+/** How often a session's last use is written: each request would be a write for little gain. */
+export const lastUseResolutionMs = 60 * 1000
+
+const dayMs = 24 * 60 * 60 * 1000
+
 /** A new session for the member; the database keeps only the token's hash. */
 export function issueToken(db: Db, memberId: number, clock: Clock): string {
   const token = randomBytes(32).toString('base64url')
-  db.prepare('INSERT INTO tokens (hash, member_id, created_at) VALUES (?, ?, ?)').run(sha256Hex(token), memberId, isoTime(clock))
+  const now = isoTime(clock)
+  db.prepare('INSERT INTO tokens (hash, member_id, created_at, last_used_at) VALUES (?, ?, ?, ?)').run(
+    sha256Hex(token),
+    memberId,
+    now,
+    now,
+  )
   return token
 }
 
-function memberOfToken(db: Db, token: string): number | null {
+/** Ends every session of the member, as after his password was reset. */
+export function revokeTokens(db: Db, memberId: number): void {
+  db.prepare('DELETE FROM tokens WHERE member_id = ?').run(memberId)
+}
+
+/** The member of a live session; a session idle for longer than TOKEN_IDLE_DAYS is ended here. */
+function memberOfToken({ db, clock, settings }: SessionDeps, token: string): number | null {
+  const hash = sha256Hex(token)
   const row = db
-    .prepare<[string], { member_id: number }>('SELECT member_id FROM tokens WHERE hash = ?')
-    .get(sha256Hex(token))
-  return row?.member_id ?? null
+    .prepare<[string], { member_id: number; last_used_at: string }>('SELECT member_id, last_used_at FROM tokens WHERE hash = ?')
+    .get(hash)
+  if (!row) return null
+  const idleMs = clock.now() - Date.parse(row.last_used_at)
+  if (!(idleMs < settings.tokenIdleDays * dayMs)) {
+    db.prepare('DELETE FROM tokens WHERE hash = ?').run(hash)
+    return null
+  }
+  if (idleMs >= lastUseResolutionMs) db.prepare('UPDATE tokens SET last_used_at = ? WHERE hash = ?').run(isoTime(clock), hash)
+  return row.member_id
 }
 
 export const notSignedInMsg = '请先登录'
 
-/** The signed-in member's id; a missing, empty or unknown token is answered with 450. */
-export function requireMember(db: Db, token: string | undefined): number {
-  const memberId = token ? memberOfToken(db, token) : null
+/** The signed-in member's id; a missing, empty, unknown or idle-expired token is answered with 450. */
+export function requireMember(deps: SessionDeps, token: string | undefined): number {
+  const memberId = token ? memberOfToken(deps, token) : null
   if (memberId === null) throw new Refusal(notSignedInMsg, ResultCode.notSignedIn)
   return memberId
 }
 
 /** For screens open to guests: no token or an empty one is a guest, an unknown one is still 450. */
-export function memberOrGuest(db: Db, token: string | undefined): number | null {
-  return token ? requireMember(db, token) : null
+export function memberOrGuest(deps: SessionDeps, token: string | undefined): number | null {
+  return token ? requireMember(deps, token) : null
 }

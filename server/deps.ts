@@ -1,12 +1,19 @@
+import type { CardRecognizer } from './cardRecognizer'
 import type { Db } from './db/open'
 import type { Clock } from './clock'
 import type { Settings } from './settings'
+import type { SmsInbox, SmsSender } from './sms'
 
 /** What every handler may use; buildApp receives it and tests hand in their own. */
 export interface Deps {
   db: Db
   settings: Settings
   clock: Clock
+  /** Sends the SMS verification codes. */
+  sms: SmsSender
+  /** Where the demo sender puts what it sent, for the demo host; null when no demo sender is in use. */
+  smsInbox: SmsInbox | null
+  cardRecognizer: CardRecognizer
 }
 
 declare module 'fastify' {

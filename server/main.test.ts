@@ -84,7 +84,7 @@ describe('server/main.ts', () => {
       expect(text).not.toContain(demoAccounts[0].tel)
       const base = `http://127.0.0.1:${/:(\d+)\//.exec(text)?.[1]}`
 
-      expect(await (await fetch(`${base}/api/User/GetAppid`)).json()).toMatchObject({ Code: 200, Data: defaultSettings.wxAppId })
+      expect(await (await fetch(`${base}/api/User/GetAppid`)).json()).toMatchObject({ Code: 200, Data: { WechatAPP_AppId: defaultSettings.wxAppId } })
       expect((await fetch(`${base}/demo/wechat/accounts`)).status).toBe(404)
 
       const exited = new Promise<number | null>((resolve) => proc.on('exit', (code) => resolve(code)))

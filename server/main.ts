@@ -3,6 +3,7 @@ import { systemClock } from './clock'
 import { migrate } from './db/migrate'
 import { openDatabase } from './db/open'
 import { demoAccounts, isSeeded, seedDemoData } from './db/seed'
+import { outsideServices } from './services'
 import { defaultSettings, readSettings } from './settings'
 
 async function main(): Promise<void> {
@@ -11,7 +12,7 @@ async function main(): Promise<void> {
   migrate(db)
   if (settings.demo && !isSeeded(db)) await seedDemoData(db, settings.demoPassword, systemClock)
 
-  const app = buildApp({ db, settings, clock: systemClock })
+  const app = buildApp({ db, settings, clock: systemClock, ...outsideServices(settings) })
   await app.listen({ host: settings.host, port: settings.port })
   const address = app.server.address()
   const port = typeof address === 'object' && address ? address.port : settings.port
@@ -23,8 +24,10 @@ async function main(): Promise<void> {
     const password = settings.demoPassword === defaultSettings.demoPassword ? settings.demoPassword : '(DEMO_PASSWORD)'
     console.log(`Demo accounts (password: ${password}):`)
     for (const a of demoAccounts) console.log(`  ${a.tel}  ${a.role}, level ${a.level}, ${a.city}`)
+    console.log(`Demo identity cards to photograph: http://${settings.host}:${port}/demo/cards`)
+    console.log('SMS codes the demo "sends" are printed here.')
   } else {
-    console.log('Demo off (DEMO=0): no /demo routes, no demo data.')
+    console.log('Demo off (DEMO=0): no /demo routes, no demo data, no SMS codes and no identity-card recognition.')
   }
 
   let closing = false

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { uploadCardPicture } from '../protocol/account'
 import * as demo from '../protocol/demo'
 import { ResultCode, type Endpoint } from '../protocol/envelope'
 import { bodyLimit } from './app'
@@ -21,7 +22,12 @@ function endpointsOf(module: Record<string, unknown>): [string, Endpoint][] {
 const shopModules = Object.entries(import.meta.glob<Record<string, unknown>>('../protocol/*.ts', { eager: true }))
   .filter(([file]) => !/\/(envelope|demo)\.ts$/.test(file) && !file.endsWith('.test.ts'))
   .map(([, module]) => module)
-const declared = shopModules.flatMap(endpointsOf).map(([n, e]) => [n, e, '/api'] as const)
+// The card picture upload answers with the picture's address as bare text, not with the envelope.
+const bareReplies: readonly Endpoint[] = [uploadCardPicture]
+const declared = shopModules
+  .flatMap(endpointsOf)
+  .filter(([, e]) => !bareReplies.some((b) => b.path === e.path))
+  .map(([n, e]) => [n, e, '/api'] as const)
 const demoDeclared = endpointsOf(demo).map(([n, e]) => [n, e, ''] as const)
 
 const login = (payload: string, contentType = 'application/json') =>
@@ -29,15 +35,22 @@ const login = (payload: string, contentType = 'application/json') =>
 
 describe('every declared endpoint', () => {
   it.each([...declared, ...demoDeclared])('%s answers with the envelope and HTTP 200, even with no parameters', async (_name, e, base) => {
-    const reply =
-      e.method === 'GET'
-        ? await t.app.inject({ method: 'GET', url: base + e.path })
-        : await t.app.inject({ method: 'POST', url: base + '/' + e.path.replace(/^\//, ''), payload: {} })
+    const url = base + '/' + e.path.replace(/^\//, '')
+    const reply = e.method === 'GET' ? await t.app.inject({ method: 'GET', url }) : await t.app.inject({ method: 'POST', url, payload: {} })
     expect(reply.statusCode).toBe(200)
     const body = reply.json()
     expect(Object.keys(body).sort()).toEqual(['Code', 'Data', 'Msg'])
     expect(typeof body.Code).toBe('number')
     expect(typeof body.Msg).toBe('string')
+  })
+})
+
+describe('the card picture upload', () => {
+  it('answers a request with no picture with a plain-text refusal and a non-2xx status', async () => {
+    const reply = await t.app.inject({ method: 'POST', url: '/api/Upload/PDUploadImage', payload: {} })
+    expect(reply.statusCode).toBe(400)
+    expect(reply.headers['content-type']).toMatch(/^text\/plain/)
+    expect(reply.body).toBe('图片应为 JPEG 或 PNG 的 data URL')
   })
 })
 

@@ -60,6 +60,7 @@ describe('readSettings', () => {
       LOG_LEVEL: 'info',
       UPLOAD_DIR: '/tmp/pictures',
       UPLOAD_MAX_BYTES: '1000',
+      TOKEN_IDLE_DAYS: '7',
     }
     expect(readSettings(env)).toEqual({
       host: '0.0.0.0',
@@ -77,6 +78,7 @@ describe('readSettings', () => {
       logLevel: 'info',
       uploadDir: '/tmp/pictures',
       uploadMaxBytes: 1000,
+      tokenIdleDays: 7,
     })
   })
 
@@ -89,6 +91,8 @@ describe('readSettings', () => {
     [{ DEMO: 'no' }, /DEMO/],
     [{ UPLOAD_MAX_BYTES: '5MB' }, /UPLOAD_MAX_BYTES/],
     [{ UPLOAD_MAX_BYTES: '0' }, /UPLOAD_MAX_BYTES/],
+    [{ TOKEN_IDLE_DAYS: '0' }, /TOKEN_IDLE_DAYS/],
+    [{ TOKEN_IDLE_DAYS: '1.5' }, /TOKEN_IDLE_DAYS/],
   ])('refuses %j', (env, message) => {
     expect(() => readSettings(env)).toThrow(message)
   })

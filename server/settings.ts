@@ -39,6 +39,8 @@ export interface Settings {
   uploadDir: string
   /** UPLOAD_MAX_BYTES: the largest picture the upload accepts, in bytes. */
   uploadMaxBytes: number
+  /** TOKEN_IDLE_DAYS: a session unused for this many days ends; the next request answers 450. */
+  tokenIdleDays: number
 }
 
 export const defaultSettings: Readonly<Settings> = {
@@ -57,6 +59,7 @@ export const defaultSettings: Readonly<Settings> = {
   logLevel: 'warn',
   uploadDir: 'data/uploads',
   uploadMaxBytes: 5 * 1024 * 1024,
+  tokenIdleDays: 30,
 }
 
 type Env = Readonly<Record<string, string | undefined>>
@@ -124,5 +127,6 @@ export function readSettings(env: Env): Settings {
     logLevel: logLevel(env),
     uploadDir: text(env, 'UPLOAD_DIR', defaultSettings.uploadDir),
     uploadMaxBytes: positive(env, 'UPLOAD_MAX_BYTES', defaultSettings.uploadMaxBytes),
+    tokenIdleDays: positive(env, 'TOKEN_IDLE_DAYS', defaultSettings.tokenIdleDays),
   })
 }

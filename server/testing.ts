@@ -9,9 +9,11 @@ import { ResultCode, type Endpoint, type Envelope, type Params } from '../protoc
 import { encodeBody, encodeQuery, endpointUrl } from '../protocol/wire'
 import type { Clock } from './clock'
 import { buildApp } from './app'
+import type { Deps } from './deps'
 import { migrate } from './db/migrate'
 import { openDatabase, withPragmas, type Db } from './db/open'
 import { seedDemoData } from './db/seed'
+import { outsideServices } from './services'
 import { defaultSettings, type Settings } from './settings'
 
 /** A clock that stands still until a test moves it. */
@@ -55,6 +57,13 @@ export interface TestApp {
   app: FastifyInstance
   db: Db
   clock: TestClock
+  /** The lines the demo SMS sender printed to the console. */
+  printed: string[]
+}
+
+/** The demo's outside services, its console output kept in `printed` instead of shown. */
+export function testServices(settings: Settings, printed: string[] = []): Pick<Deps, 'sms' | 'smsInbox' | 'cardRecognizer'> {
+  return outsideServices(settings, (line) => printed.push(line))
 }
 
 /** Each app keeps its uploads in a folder of its own, removed when the app is closed. */
@@ -62,10 +71,12 @@ export async function testApp(settings: Partial<Settings> = {}): Promise<TestApp
   const db = await seededDb()
   const clock = new TestClock()
   const uploadDir = mkdtempSync(join(tmpdir(), 'zelvane-uploads-'))
-  const app = buildApp({ db, settings: { ...testSettings, uploadDir, ...settings }, clock })
+  const all = { ...testSettings, uploadDir, ...settings }
+  const printed: string[] = []
+  const app = buildApp({ db, settings: all, clock, ...testServices(all, printed) })
   app.addHook('onClose', async () => rmSync(uploadDir, { recursive: true, force: true }))
   await app.ready()
-  return { app, db, clock }
+  return { app, db, clock, printed }
 }
 
 /** Sends a request through the app's own wire encoding: the same address, query and body the client builds. */

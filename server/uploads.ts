@@ -66,7 +66,7 @@ async function readPictures(request: FastifyRequest, maxBytes: number): Promise<
 }
 
 /** Writes every picture under its generated name, or none: a failed write takes back the others. */
-async function storeAll(dir: string, pictures: readonly (StoredPicture & { content: Buffer })[]): Promise<void> {
+export async function storeAll(dir: string, pictures: readonly (StoredPicture & { content: Buffer })[]): Promise<void> {
   await mkdir(dir, { recursive: true })
   const written: string[] = []
   try {

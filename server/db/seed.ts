@@ -2,7 +2,7 @@ import { hashPassword } from '../auth'
 import { isoTime, type Clock } from '../clock'
 import { pictureUrl } from '../media'
 import { demoLevels, levelBenefits } from './demo/levels'
-import { demoMembers, demoWeChats, noticeTitles } from './demo/people'
+import { demoAgreement, demoIdentities, demoMembers, demoWeChats, noticeTitles } from './demo/people'
 import { demoCities, demoRegions } from './demo/regions'
 import type { Db } from './open'
 import { catalogueRows, evaluationRows } from './seedCatalogue'
@@ -37,8 +37,10 @@ function regionRows(db: Db, picture: Picturer): void {
   const site = db.prepare(`INSERT INTO site_info (region_id, kf_tel, kf_time, ddkf_tel, wx_code, gf_url, swhz, yjfk,
     jrwm, agent_content, distribution_content, user_content, cz_content, order_set)
     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
+  const agreement = db.prepare('INSERT INTO agreements (region_id, register_text) VALUES (?, ?)')
   for (const r of demoRegions) {
     region.run(r.id, r.city, r.latitude, r.longitude)
+    agreement.run(r.id, demoAgreement(r.city))
     for (const s of r.stores) {
       const img = picture(`store-${s.id}`, s.name.replace(/^Zelvane/, ''), colour(s.id), 160, 160)
       store.run(s.id, r.id, s.name, s.address, img, JSON.stringify(s.tels), s.latitude, s.longitude)
@@ -76,6 +78,10 @@ function peopleRows(db: Db, picture: Picturer, clock: Clock, pwdHashes: readonly
       notice.run(m.id, title, `<p>${title}。</p>`, now, null)
     }
   })
+  const identity = db.prepare(
+    'UPDATE members SET real_name = ?, card_number = ?, birthday = ?, sex = ?, address = ? WHERE id = ?',
+  )
+  for (const [id, i] of Object.entries(demoIdentities)) identity.run(i.name, i.cardNumber, i.birthday, i.sex, i.address, Number(id))
   const referrer = db.prepare('UPDATE members SET referrer_id = ? WHERE id = ?')
   for (const m of demoMembers) if (m.referrerId !== null) referrer.run(m.referrerId, m.id)
 }

@@ -1,6 +1,6 @@
 import { OrderStage } from '../../protocol/orders'
 import type { RedemptionDetail, StaffStoreInfo } from '../../protocol/redemption'
-import { requireMember } from '../auth'
+import { requireMember, type SessionDeps } from '../auth'
 import { isoTime, shopDate, shopTime, type Clock } from '../clock'
 import type { Db } from '../db/open'
 import { centsToYuan, Refusal } from '../envelope'
@@ -29,8 +29,9 @@ export interface Staff {
 }
 
 /** The signed-in member as redemption staff: 450 without a session, a refusal for anyone not staff. */
-export function requireStaff(db: Db, token: string | undefined): Staff {
-  const member = getMember(db, requireMember(db, token))
+export function requireStaff(deps: SessionDeps, token: string | undefined): Staff {
+  const { db } = deps
+  const member = getMember(db, requireMember(deps, token))
   if (member.staffStoreId === null) throw new Refusal(redemptionMsgs.notStaff)
   const store = findStore(db, member.staffStoreId)
   if (!store) throw new Error(`store ${member.staffStoreId} of staff member ${member.id} is missing`)

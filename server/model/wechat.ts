@@ -49,3 +49,18 @@ export function redeemCode(db: Db, code: string, clock: Clock): WeChatAccount | 
       .get(used.open_id) ?? null
   )
 }
+
+/** How long after a WeChat sign-in its account may still be bound to a new member's phone. */
+export const bindingWindowMs = 30 * 60 * 1000
+
+/**
+ * The app hands the WeChat id back to the phone binding, so the id alone proves nothing: the
+ * account must have come through the sign-in sheet a short while ago.
+ */
+export function signedInLately(db: Db, openId: string, clock: Clock): boolean {
+  return (
+    db
+      .prepare<[string, number], { n: number }>('SELECT 1 AS n FROM wechat_codes WHERE open_id = ? AND used_at > ? LIMIT 1')
+      .get(openId, clock.now() - bindingWindowMs) !== undefined
+  )
+}

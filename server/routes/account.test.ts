@@ -29,6 +29,15 @@ describe('password sign-in', () => {
     }
   })
 
+  it('gives a new token at each sign-in, each of them valid', async () => {
+    const first = await call(t.app, login, { Tel: '13800000002', Pwd: testSettings.demoPassword })
+    const second = await call(t.app, login, { Tel: '13800000002', Pwd: testSettings.demoPassword })
+    expect(second.envelope.Data.Token).not.toBe(first.envelope.Data.Token)
+    for (const { envelope } of [first, second]) {
+      expect((await call(t.app, getPersonalCenter, { Token: envelope.Data.Token })).envelope.Code).toBe(ResultCode.ok)
+    }
+  })
+
   it.each([
     ['a wrong password', '13800000001', 'not-the-password'],
     ['an unknown phone', '13912345678', testSettings.demoPassword],

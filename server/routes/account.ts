@@ -1,11 +1,21 @@
 import type { FastifyInstance } from 'fastify'
-import { getAppid, login, loginByCode } from '../../protocol/account'
-import { issueToken, verifyDecoy, verifyPassword } from '../auth'
+import { bindWeChat, getAppid, login, loginByCode, unbindWeChat } from '../../protocol/account'
+import { issueToken, requireMember, verifyDecoy, verifyPassword } from '../auth'
 import { fail, ok } from '../envelope'
-import { id, text } from '../fields'
-import { findCredentials, findMemberByWeChat } from '../model/members'
+import { id, text, tokenField } from '../fields'
+import { bindWeChat as bindAccount, unbindWeChat as unbindAccount } from '../model/accounts'
+import { findCredentials, findMemberByWeChat, getMember } from '../model/members'
 import { redeemCode } from '../model/wechat'
 import { handle } from '../route'
+import { registrationMsgs } from './registration'
+
+export const weChatMsgs = {
+  bound: '绑定成功',
+  unbound: '解除绑定成功',
+  taken: registrationMsgs.weChatTaken,
+  alreadyBound: '已绑定微信，请先解除绑定',
+  notBound: '尚未绑定微信',
+} as const
 
 export function accountRoutes(app: FastifyInstance): void {
   // One message for an unknown phone and a wrong password, so the answer does not tell which phones are members.
@@ -29,5 +39,23 @@ export function accountRoutes(app: FastifyInstance): void {
       WxOpenId: account.openId,
       NickName: account.nickName,
     })
+  })
+
+  // A WeChat account belongs to one member at most, and a member has one WeChat account at most.
+  handle(app, bindWeChat, { code: text(128, { optional: true }), token: tokenField }, (p, deps) => {
+    const { db, clock } = deps
+    const member = getMember(db, requireMember(deps, p.token))
+    const account = p.code ? redeemCode(db, p.code, clock) : null
+    if (!account) return fail('授权失败，请重试')
+    const holder = findMemberByWeChat(db, account.openId)
+    if (holder && holder.id !== member.id) return fail(weChatMsgs.taken)
+    if (!holder && member.wxOpenId !== null) return fail(weChatMsgs.alreadyBound)
+    bindAccount(db, member.id, account.openId)
+    return ok({ WxName: account.nickName }, weChatMsgs.bound)
+  })
+
+  handle(app, unbindWeChat, { token: tokenField }, (p, deps) => {
+    const memberId = requireMember(deps, p.token)
+    return unbindAccount(deps.db, memberId) ? ok(null, weChatMsgs.unbound) : fail(weChatMsgs.notBound)
   })
 }

@@ -28,8 +28,9 @@ export function cartRoutes(app: FastifyInstance): void {
     app,
     addToCart,
     { regionId: regionField, token: tokenField, commodityId: id(), type: oneOf([1, 2] as const) },
-    (p, { db, clock }) => {
-      const memberId = requireMember(db, p.token)
+    (p, deps) => {
+      const { db, clock } = deps
+      const memberId = requireMember(deps, p.token)
       const product = requireProduct(db, p.commodityId, requireRegion(db, p.regionId).id)
       if (p.type === 1) {
         addOnePiece(db, memberId, product, clock)
@@ -44,29 +45,33 @@ export function cartRoutes(app: FastifyInstance): void {
     app,
     addCartLineForBuyNow,
     { regionId: regionField, token: tokenField, commodityId: id(), Num: whole(1, largestQuantity) },
-    (p, { db, clock }) => {
-      const memberId = requireMember(db, p.token)
+    (p, deps) => {
+      const { db, clock } = deps
+      const memberId = requireMember(deps, p.token)
       const product = requireProduct(db, p.commodityId, requireRegion(db, p.regionId).id)
       return ok(buyNowLine(db, memberId, product, p.Num, clock))
     },
   )
 
-  handle(app, getCartLines, { ...pageFields, regionId: regionField, token: tokenField }, (p, { db }) => {
-    const memberId = requireMember(db, p.token)
+  handle(app, getCartLines, { ...pageFields, regionId: regionField, token: tokenField }, (p, deps) => {
+    const { db } = deps
+    const memberId = requireMember(deps, p.token)
     return ok(cartPage(db, memberId, requireRegion(db, p.regionId).id, pageWindow(p)))
   })
 
   // The quantity comes as typed, so anything but a positive whole number is refused here in words.
-  handle(app, changeCartLine, { id: id(), token: tokenField, num: text(32, { optional: true }) }, (p, { db }) => {
-    const memberId = requireMember(db, p.token)
+  handle(app, changeCartLine, { id: id(), token: tokenField, num: text(32, { optional: true }) }, (p, deps) => {
+    const { db } = deps
+    const memberId = requireMember(deps, p.token)
     const quantity = typedQuantity(p.num)
     if (quantity === undefined) throw new Refusal(cartMsgs.badQuantity)
     changeQuantity(db, memberId, p.id, quantity)
     return ok(null, cartMsgs.changed)
   })
 
-  handle(app, deleteCartLines, { token: tokenField, ShopCartIds: idList(largestLineList) }, (p, { db }) => {
-    const memberId = requireMember(db, p.token)
+  handle(app, deleteCartLines, { token: tokenField, ShopCartIds: idList(largestLineList) }, (p, deps) => {
+    const { db } = deps
+    const memberId = requireMember(deps, p.token)
     if (p.ShopCartIds.length === 0) return ok(null, cartMsgs.nothingToDelete)
     deleteLines(db, memberId, p.ShopCartIds)
     return ok(null, cartMsgs.deleted)

@@ -34,7 +34,7 @@ const previewedEvaluations = 3
 // The token is looked at only where the answer depends on who asks; lists are the same for everyone.
 export function catalogueRoutes(app: FastifyInstance): void {
   handle(app, getHomeFeed, { regionId: regionField, token: tokenField }, ({ regionId, token }, ctx) => {
-    const memberId = memberOrGuest(ctx.db, token)
+    const memberId = memberOrGuest(ctx, token)
     const region = requireRegion(ctx.db, regionId)
     return ok(homeFeed(ctx.db, region.id, memberId, ctx.settings.serviceEdition))
   })
@@ -75,8 +75,9 @@ export function catalogueRoutes(app: FastifyInstance): void {
       ),
   )
 
-  handle(app, getCommodityDetail, { id: id(), regionId: regionField, token: tokenField }, (p, { db }) => {
-    const memberId = memberOrGuest(db, p.token)
+  handle(app, getCommodityDetail, { id: id(), regionId: regionField, token: tokenField }, (p, deps) => {
+    const { db } = deps
+    const memberId = memberOrGuest(deps, p.token)
     const product = requireProduct(db, p.id, requireRegion(db, p.regionId).id)
     return ok({
       ImgList: productPictures(db, product.id),
@@ -107,8 +108,9 @@ export function catalogueRoutes(app: FastifyInstance): void {
     app,
     postCollection,
     { token: tokenField, commodityId: id(), type: oneOf([1, 2] as const), regionId: regionField },
-    (p, { db, clock }) => {
-      const memberId = requireMember(db, p.token)
+    (p, deps) => {
+      const { db, clock } = deps
+      const memberId = requireMember(deps, p.token)
       const product = requireProduct(db, p.commodityId, requireRegion(db, p.regionId).id)
       if (p.type === 1) {
         collect(db, memberId, product.id, clock)

@@ -1,5 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { demoGeocode, demoPosition, demoWeChatAccounts } from '../../protocol/demo'
+import { sendSmsCode } from '../../protocol/account'
+import { demoGeocode, demoPosition, demoSmsInbox, demoWeChatAccounts } from '../../protocol/demo'
+import { demoCards } from '../db/demo/idCards'
+import { demoCardBytes } from './accountTesting'
 import { ResultCode } from '../../protocol/envelope'
 import { call, testApp, type TestApp } from '../testing'
 
@@ -52,5 +55,69 @@ describe('/demo/wechat/accounts', () => {
     t = await testApp()
     const { envelope } = await call(t.app, demoWeChatAccounts, {}, '')
     expect(envelope.Data.map((a) => a.memberName)).toEqual(['海风小鱼', null])
+  })
+})
+
+describe('/demo/sms', () => {
+  const inbox = (after: number, waitMs?: number) => call(t!.app, demoSmsInbox, { after, waitMs }, '').then((r) => r.envelope.Data)
+  const send = (tel: string) => call(t!.app, sendSmsCode, { tel, type: 1 })
+
+  it('lists the messages sent after an id, oldest first', async () => {
+    t = await testApp()
+    expect(await inbox(0)).toEqual([])
+    await send('13912340001')
+    await send('13912340002')
+    const all = await inbox(0)
+    expect(all.map((m) => [m.id, m.tel])).toEqual([
+      [1, '13912340001'],
+      [2, '13912340002'],
+    ])
+    expect(all[0].text).toMatch(/^【Zelvane】您的验证码是 \d{6}，10分钟内有效。$/)
+    expect(await inbox(1)).toEqual([all[1]])
+    expect(await inbox(2)).toEqual([])
+  })
+
+  it('waits for the next message, and answers an empty list when none comes in time', async () => {
+    t = await testApp()
+    const waiting = inbox(0, 5000)
+    await new Promise((resolve) => setTimeout(resolve, 20))
+    await send('13912340003')
+    expect((await waiting).map((m) => m.tel)).toEqual(['13912340003'])
+    expect(await inbox(1, 30)).toEqual([])
+  })
+
+  it('lets a waiting reader go when the service stops', async () => {
+    t = await testApp()
+    const waiting = inbox(0, 20_000)
+    await new Promise((resolve) => setTimeout(resolve, 20))
+    const started = Date.now()
+    await t.app.close()
+    expect(await waiting).toEqual([])
+    expect(Date.now() - started).toBeLessThan(5000)
+    t = undefined
+  })
+})
+
+describe('/demo/cards', () => {
+  it('lists every demo card with its caption and serves each picture', async () => {
+    t = await testApp()
+    const page = await t.app.inject({ url: '/demo/cards' })
+    expect(page.headers['content-type']).toMatch(/^text\/html/)
+    for (const card of demoCards) {
+      expect(page.body).toContain(card.caption)
+      expect(page.body).toContain(`href="/demo/cards/${card.file}" download`)
+      const picture = await t.app.inject({ url: `/demo/cards/${card.file}` })
+      expect(picture.headers['content-type']).toBe('image/jpeg')
+      expect(picture.rawPayload.equals(demoCardBytes(card.file))).toBe(true)
+    }
+    for (const other of ['missing.jpg', '..%2Fidcards.ts', '%2E%2E%2F%2E%2E%2Fpeople.ts']) {
+      expect((await t.app.inject({ url: `/demo/cards/${other}` })).statusCode).toBe(404)
+    }
+  })
+
+  it('is not there with the demo off', async () => {
+    t = await testApp({ demo: false, wxPaySecret: 'own-key' })
+    expect((await t.app.inject({ url: '/demo/cards' })).statusCode).toBe(404)
+    expect((await t.app.inject({ url: `/demo/cards/${demoCards[0].file}` })).statusCode).toBe(404)
   })
 })

@@ -7,8 +7,9 @@ import { getMember, isStoreStaff, mayInvite, unreadNotices } from '../model/memb
 import { handle } from '../route'
 
 export function memberRoutes(app: FastifyInstance): void {
-  handle(app, getPersonalCenter, { Token: tokenField }, ({ Token }, { db }) => {
-    const member = getMember(db, requireMember(db, Token))
+  handle(app, getPersonalCenter, { Token: tokenField }, ({ Token }, deps) => {
+    const { db } = deps
+    const member = getMember(db, requireMember(deps, Token))
     return ok({
       NickName: member.nickName,
       Tel: member.tel,

@@ -83,6 +83,8 @@ describe('/Order/OrderDetail', () => {
 
   it('says when a code has passed its last day unredeemed', async () => {
     t.clock.advance(40 * 24 * 60 * 60 * 1000)
+    // Forty days outlast the session, so the member signs in anew.
+    haifeng = shopper(t, 1)
     expect((await detail(5)).Data.OrderDetailModelTwo.HXState).toBe('已过期')
     expect((await detail(2)).Data.OrderDetailModelTwo.HXState).toBe('已核销')
   })

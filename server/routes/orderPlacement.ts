@@ -38,8 +38,9 @@ export function orderPlacementRoutes(app: FastifyInstance): void {
     app,
     confirmOrder,
     { token: tokenField, ids: idList(largestLineList), ShopId: id({ optional: true }), regionId: regionField },
-    (p, { db }) => {
-      const memberId = requireMember(db, p.token)
+    (p, deps) => {
+      const { db } = deps
+      const memberId = requireMember(deps, p.token)
       const region = requireRegion(db, p.regionId)
       const lines = checkoutLines(db, memberId, region.id, p.ids)
       const store = storeOfRegion(db, p.ShopId, region.id)
@@ -66,7 +67,7 @@ export function orderPlacementRoutes(app: FastifyInstance): void {
       Remark: text(200, { optional: true }),
     },
     (p, deps) => {
-      const memberId = requireMember(deps.db, p.token)
+      const memberId = requireMember(deps, p.token)
       const region = requireRegion(deps.db, p.RegionId)
       const store = storeOfRegion(deps.db, p.ShopId, region.id)
       if (!store) throw new Refusal(orderMsgs.noStore)
@@ -88,7 +89,7 @@ export function orderPlacementRoutes(app: FastifyInstance): void {
   )
 
   handle(app, payOrder, { Id: id(), Type: paymentType, token: tokenField }, (p, deps) => {
-    const memberId = requireMember(deps.db, p.token)
+    const memberId = requireMember(deps, p.token)
     const payment = payExistingOrder(deps, memberId, p.Id, p.Type)
     return ok(payment, payment ? orderMsgs.awaitingWeChat : orderMsgs.paid)
   })

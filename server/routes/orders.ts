@@ -41,8 +41,9 @@ export function orderRoutes(app: FastifyInstance): void {
     app,
     getOrderList,
     { ...pageFields, token: tokenField, state: oneOf([0, 1, 2, 3, 4, 5] as const), userId: id({ optional: true }) },
-    (p, { db }) => {
-      const memberId = requireMember(db, p.token)
+    (p, deps) => {
+      const { db } = deps
+      const memberId = requireMember(deps, p.token)
       let whose = memberId
       if (p.state === 5) {
         if (p.userId === undefined || !isInTeamOf(db, memberId, p.userId)) throw new Refusal(notInTeamMsg)
@@ -52,27 +53,27 @@ export function orderRoutes(app: FastifyInstance): void {
     },
   )
 
-  handle(app, getOrderDetail, { token: tokenField, orderId: id() }, (p, { db, clock }) =>
-    ok(orderDetail(db, requireMember(db, p.token), p.orderId, clock)),
+  handle(app, getOrderDetail, { token: tokenField, orderId: id() }, (p, deps) =>
+    ok(orderDetail(deps.db, requireMember(deps, p.token), p.orderId, deps.clock)),
   )
 
   handle(app, cancelOrder, { token: tokenField, id: id() }, (p, deps) => {
-    cancelUnpaidOrder(deps, requireMember(deps.db, p.token), p.id)
+    cancelUnpaidOrder(deps, requireMember(deps, p.token), p.id)
     return ok(null, orderMsgs.cancelled)
   })
 
   handle(app, requestReturn, { token: tokenField, OrderDetailId: id() }, (p, deps) => {
-    recordReturn(deps, requireMember(deps.db, p.token), p.OrderDetailId)
+    recordReturn(deps, requireMember(deps, p.token), p.OrderDetailId)
     return ok(null, returnMsgs.requested)
   })
 
-  handle(app, getAfterSaleRecords, { ...pageFields, token: tokenField }, (p, { db }) =>
-    ok(afterSalePage(db, requireMember(db, p.token), pageWindow(p))),
+  handle(app, getAfterSaleRecords, { ...pageFields, token: tokenField }, (p, deps) =>
+    ok(afterSalePage(deps.db, requireMember(deps, p.token), pageWindow(p))),
   )
 
   // The items are the order's own, whichever region the app is in now.
-  handle(app, getEvaluationItems, { token: tokenField, orderId: id(), regionId: id({ optional: true }) }, (p, { db }) =>
-    ok(evaluationItems(db, requireMember(db, p.token), p.orderId)),
+  handle(app, getEvaluationItems, { token: tokenField, orderId: id(), regionId: id({ optional: true }) }, (p, deps) =>
+    ok(evaluationItems(deps.db, requireMember(deps, p.token), p.orderId)),
   )
 
   handle(
@@ -80,7 +81,7 @@ export function orderRoutes(app: FastifyInstance): void {
     postEvaluations,
     { OrderId: id(), List: recordList(largestEvaluationList, evaluationEntry), token: tokenField },
     (p, deps) => {
-      writeEvaluations(deps, requireMember(deps.db, p.token), p.OrderId, p.List)
+      writeEvaluations(deps, requireMember(deps, p.token), p.OrderId, p.List)
       return ok(null, evaluationMsgs.posted)
     },
   )

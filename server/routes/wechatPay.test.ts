@@ -4,7 +4,7 @@ import { demoWeChatPay } from '../../protocol/demo'
 import { ResultCode } from '../../protocol/envelope'
 import { OrderStage } from '../../protocol/orders'
 import { buildApp } from '../app'
-import { call, failure, testApp, type TestApp, testSettings } from '../testing'
+import { call, failure, testApp, type TestApp, testServices, testSettings } from '../testing'
 import { balanceCents, cartLine, newestOrder, placeOrder, shopper, shopState, stockOf, type Shopper } from './checkoutTesting'
 
 let t: TestApp
@@ -111,7 +111,7 @@ describe('an order paid through WeChat', () => {
     const { payment } = await weChatOrder()
     const db = t.db
     await t.app.close()
-    t = { ...t, app: buildApp({ db, clock: t.clock, settings: { ...testSettings, wxPaySecret: 'another-key' } }) }
+    t = { ...t, app: buildApp({ db, clock: t.clock, settings: { ...testSettings, wxPaySecret: 'another-key' }, ...testServices(testSettings) }) }
     expect(await sheet(payment, true)).toEqual(failure('支付签名不正确'))
   })
 })

@@ -1,0 +1,124 @@
+import type { FastifyInstance } from 'fastify'
+import {
+  changePassword,
+  changePhone,
+  getProfile,
+  recoverPassword,
+  setAvatar,
+  setNickname,
+  setPhoneAndPassword,
+} from '../../protocol/account'
+import { accountMsgs, nickNameMaxLength, requireOurPicture, requirePassword, requirePhone } from '../accountRules'
+import { hashPassword, requireMember, revokeTokens, verifyPassword } from '../auth'
+import { fail, ok } from '../envelope'
+import { text, tokenField } from '../fields'
+import { memberIdOfPhone, passwordHashOf, phoneTaken, profileOf, setAvatar as storeAvatar, setNickName, setPassword, setPhone } from '../model/accounts'
+import { getMember } from '../model/members'
+import { proveCode, spendCode } from '../model/smsCodes'
+import { handle } from '../route'
+import { codeField, passwordField, telField } from './registration'
+
+export const profileMsgs = {
+  avatarSet: '头像修改成功',
+  nickNameSet: '昵称修改成功',
+  phoneChanged: '手机号修改成功',
+  oldPhoneWrong: '原手机号不正确',
+  samePhone: '新手机号与原手机号相同',
+  passwordReset: '密码已重置，请重新登录',
+  passwordChanged: '密码修改成功',
+  phoneAndPasswordSet: '手机号和密码设置成功',
+  otherPhone: '已绑定手机号，更换手机号请使用修改手机',
+} as const
+
+export function profileRoutes(app: FastifyInstance): void {
+  handle(app, getProfile, { Token: tokenField }, (p, deps) => ok(profileOf(deps.db, requireMember(deps, p.Token))))
+
+  handle(app, setAvatar, { token: tokenField, img: text(512, { optional: true }) }, (p, deps) => {
+    const memberId = requireMember(deps, p.token)
+    storeAvatar(deps.db, memberId, requireOurPicture(deps.db, p.img))
+    return ok(null, profileMsgs.avatarSet)
+  })
+
+  handle(app, setNickname, { token: tokenField, nickName: text(200, { optional: true }) }, (p, deps) => {
+    const memberId = requireMember(deps, p.token)
+    const nickName = (p.nickName ?? '').trim()
+    if (!nickName) return fail(accountMsgs.noNickName)
+    if (Array.from(nickName).length > nickNameMaxLength) return fail(accountMsgs.longNickName)
+    setNickName(deps.db, memberId, nickName)
+    return ok(null, profileMsgs.nickNameSet)
+  })
+
+  // Both phones are proved before either code is used, so a wrong second code leaves the first usable.
+  handle(
+    app,
+    changePhone,
+    { token: tokenField, oldTel: telField, oldCode: codeField, newTel: telField, NewCode: codeField },
+    (p, deps) => {
+      const { db, clock } = deps
+      const member = getMember(db, requireMember(deps, p.token))
+      if ((p.oldTel ?? '').trim() !== member.tel) return fail(profileMsgs.oldPhoneWrong)
+      const newTel = requirePhone(p.newTel)
+      if (newTel === member.tel) return fail(profileMsgs.samePhone)
+      if (phoneTaken(db, newTel)) return fail(accountMsgs.phoneTaken)
+      const oldCodeId = proveCode(db, member.tel, 3, p.oldCode, clock)
+      const newCodeId = proveCode(db, newTel, 3, p.NewCode, clock)
+      db.transaction(() => {
+        spendCode(db, oldCodeId, clock)
+        spendCode(db, newCodeId, clock)
+        setPhone(db, member.id, newTel)
+      })()
+      return ok(null, profileMsgs.phoneChanged)
+    },
+  )
+
+  // A reset password ends every session of the member: whoever knew the old one is signed out.
+  handle(app, recoverPassword, { Tel: telField, Pwd: passwordField, YZM: codeField }, async (p, { db, clock }) => {
+    const tel = requirePhone(p.Tel)
+    const pwdHash = await hashPassword(requirePassword(p.Pwd))
+    const memberId = memberIdOfPhone(db, tel)
+    if (memberId === undefined) return fail(accountMsgs.phoneUnknown)
+    const codeId = proveCode(db, tel, 2, p.YZM, clock)
+    db.transaction(() => {
+      spendCode(db, codeId, clock)
+      setPassword(db, memberId, pwdHash)
+      revokeTokens(db, memberId)
+    })()
+    return ok(null, profileMsgs.passwordReset)
+  })
+
+  handle(
+    app,
+    changePassword,
+    { token: tokenField, oldPwd: passwordField, newPwd: passwordField },
+    async (p, deps) => {
+      const memberId = requireMember(deps, p.token)
+      const newPwd = requirePassword(p.newPwd)
+      if (!(await verifyPassword(p.oldPwd ?? '', passwordHashOf(deps.db, memberId)))) return fail(accountMsgs.wrongPassword)
+      setPassword(deps.db, memberId, await hashPassword(newPwd))
+      return ok(null, profileMsgs.passwordChanged)
+    },
+  )
+
+  // Every member here has a phone (both ways of joining prove one), so this sets the password of the
+  // member's own proved phone; moving to another phone is the phone change, which proves both.
+  handle(
+    app,
+    setPhoneAndPassword,
+    { token: tokenField, tel: telField, pwd: passwordField, code: codeField },
+    async (p, deps) => {
+      const { db, clock } = deps
+      const memberId = requireMember(deps, p.token)
+      const tel = requirePhone(p.tel)
+      const pwdHash = await hashPassword(requirePassword(p.pwd))
+      const member = getMember(db, memberId)
+      if (tel !== member.tel) return fail(phoneTaken(db, tel) ? accountMsgs.phoneTaken : profileMsgs.otherPhone)
+      const codeId = proveCode(db, tel, 3, p.code, clock)
+      db.transaction(() => {
+        spendCode(db, codeId, clock)
+        setPhone(db, member.id, tel)
+        setPassword(db, member.id, pwdHash)
+      })()
+      return ok(null, profileMsgs.phoneAndPasswordSet)
+    },
+  )
+}

@@ -1,0 +1,100 @@
+import type { FastifyInstance } from 'fastify'
+import { getAgreement, registerFirstStep, registerWithWeChat, sendSmsCode } from '../../protocol/account'
+import { accountMsgs, requirePassword, requirePhone } from '../accountRules'
+import { hashPassword, issueToken } from '../auth'
+import { fail, ok } from '../envelope'
+import { id, oneOf, text } from '../fields'
+import { createMember, phoneTaken } from '../model/accounts'
+import { defaultAgreement } from '../model/agreements'
+import { findMemberByWeChat } from '../model/members'
+import { requireRegion } from '../model/regions'
+import { forgetCode, newCode, proveCode, recordCode, sendingRefusal, smsMsgs, spendCode } from '../model/smsCodes'
+import { signedInLately } from '../model/wechat'
+import { handle } from '../route'
+import { SmsUnavailable, verificationText } from '../sms'
+
+/** Form texts are optional in the schema so that an empty one is answered with the service's own words. */
+export const telField = text(32, { optional: true })
+export const passwordField = text(128, { optional: true })
+export const codeField = text(16, { optional: true })
+
+export const registrationMsgs = {
+  smsUnavailable: '短信服务暂不可用',
+  proved: '验证成功',
+  weChatTaken: '该微信已绑定其他会员',
+  weChatNotSignedIn: '微信授权已过期，请重新用微信登录',
+  registered: '注册成功',
+  noAgreement: '暂无会员协议',
+} as const
+
+export function registrationRoutes(app: FastifyInstance): void {
+  handle(app, sendSmsCode, { tel: telField, type: oneOf([1, 2, 3] as const) }, async (p, { db, clock, sms }) => {
+    const tel = requirePhone(p.tel)
+    // No code goes to a phone that could not use it: registration wants a new phone, recovery a member's.
+    if (p.type === 1 && phoneTaken(db, tel)) return fail(accountMsgs.phoneTaken)
+    if (p.type === 2 && !phoneTaken(db, tel)) return fail(accountMsgs.phoneUnknown)
+    const refusal = sendingRefusal(db, tel, clock)
+    if (refusal) return fail(refusal)
+    const code = newCode()
+    const codeId = recordCode(db, tel, p.type, code, clock)
+    try {
+      await sms.send(tel, verificationText(code))
+    } catch (error) {
+      forgetCode(db, codeId)
+      if (error instanceof SmsUnavailable) return fail(registrationMsgs.smsUnavailable)
+      throw error
+    }
+    return ok(null, smsMsgs.sent)
+  })
+
+  // Step one proves the phone and leaves the code for the full registration that follows.
+  handle(
+    app,
+    registerFirstStep,
+    { Tel: telField, Pwd: passwordField, YZM: codeField, RegionId: id({ optional: true }) },
+    (p, { db, clock }) => {
+      const tel = requirePhone(p.Tel)
+      requirePassword(p.Pwd)
+      requireRegion(db, p.RegionId)
+      if (phoneTaken(db, tel)) return fail(accountMsgs.phoneTaken)
+      proveCode(db, tel, 1, p.YZM, clock)
+      return ok(null, registrationMsgs.proved)
+    },
+  )
+
+  handle(
+    app,
+    registerWithWeChat,
+    {
+      Tel: telField,
+      Pwd: passwordField,
+      YZM: codeField,
+      RegionId: id({ optional: true }),
+      WxOpenId: text(64, { optional: true }),
+      NickName: text(64, { optional: true }),
+    },
+    async (p, { db, clock }) => {
+      const tel = requirePhone(p.Tel)
+      const pwd = requirePassword(p.Pwd)
+      const region = requireRegion(db, p.RegionId)
+      const openId = p.WxOpenId ?? ''
+      if (!signedInLately(db, openId, clock)) return fail(registrationMsgs.weChatNotSignedIn)
+      const pwdHash = await hashPassword(pwd)
+      // From here on nothing waits, so no other request comes between the checks and the new member.
+      if (findMemberByWeChat(db, openId)) return fail(registrationMsgs.weChatTaken)
+      if (phoneTaken(db, tel)) return fail(accountMsgs.phoneTaken)
+      const codeId = proveCode(db, tel, 1, p.YZM, clock)
+      const nickName = (p.NickName ?? '').trim().slice(0, 16) || `会员${tel.slice(-4)}`
+      const memberId = db.transaction(() => {
+        spendCode(db, codeId, clock)
+        return createMember(db, { tel, pwdHash, nickName, regionId: region.id, wxOpenId: openId, identity: null }, clock)
+      })()
+      return ok({ Token: issueToken(db, memberId, clock), IsOver: false }, registrationMsgs.registered)
+    },
+  )
+
+  handle(app, getAgreement, {}, (_p, { db }) => {
+    const text = defaultAgreement(db)
+    return text === undefined ? fail(registrationMsgs.noAgreement) : ok({ RegisterText: text })
+  })
+}

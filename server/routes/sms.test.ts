@@ -1,0 +1,110 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { registerFirstStep, sendSmsCode, type SmsType } from '../../protocol/account'
+import { ResultCode } from '../../protocol/envelope'
+import { allowedWrongTries, codeLifetimeMs, dailyCodesPerPhone, resendIntervalMs, smsMsgs } from '../model/smsCodes'
+import { call, failure, testApp, type TestApp } from '../testing'
+import { otherCode, smsCode } from './accountTesting'
+
+let t: TestApp
+beforeEach(async () => {
+  t = await testApp()
+})
+afterEach(() => t.app.close())
+
+const fresh = '13912345678'
+const member = '13800000001'
+const firstStep = (YZM: string, Tel = fresh) => call(t.app, registerFirstStep, { Tel, Pwd: 'secret1', YZM, RegionId: '1' })
+
+describe('/User/Sms', () => {
+  it('sends six random digits, printed to the console and in the demo inbox with the text a phone shows', async () => {
+    const codes = new Set<string>()
+    for (const tel of ['13912340001', '13912340002', '13912340003', '13912340004', '13912340005']) {
+      const code = await smsCode(t, tel, 1)
+      expect(code).toMatch(/^\d{6}$/)
+      codes.add(code)
+      expect(t.printed.at(-1)).toBe(`SMS to ${tel}: 【Zelvane】您的验证码是 ${code}，10分钟内有效。`)
+    }
+    expect(codes.size).toBeGreaterThan(1)
+  })
+
+  it('keeps no code in the database, only its keyed hash', async () => {
+    const code = await smsCode(t, fresh, 1)
+    const stored = t.db.prepare<[], { code_hash: string }>('SELECT code_hash FROM sms_codes').all()
+    expect(stored).toHaveLength(1)
+    expect(stored[0].code_hash).toMatch(/^[0-9a-f]{64}$/)
+    expect(t.db.serialize().toString('latin1')).not.toContain(code)
+  })
+
+  it.each([
+    ['a malformed phone', '1391234567', 1, '请输入正确手机号'],
+    ['a phone whose second digit is 2', '12912345678', 1, '请输入正确手机号'],
+    ['registration of a member’s phone', member, 1, '该手机号已注册'],
+    ['recovery of a phone no member has', fresh, 2, '该手机号未注册'],
+  ] as const)('refuses %s and sends nothing', async (_case, tel, type, msg) => {
+    expect((await call(t.app, sendSmsCode, { tel, type })).envelope).toEqual(failure(msg))
+    expect(t.printed).toEqual([])
+  })
+
+  it('sends one code a minute to a phone, whatever the type, and at most ten a day', async () => {
+    await smsCode(t, member, 2)
+    t.clock.advance(resendIntervalMs - 1)
+    expect((await call(t.app, sendSmsCode, { tel: member, type: 3 })).envelope).toEqual(failure(smsMsgs.tooSoon))
+    expect((await call(t.app, sendSmsCode, { tel: fresh, type: 1 })).envelope.Code).toBe(ResultCode.ok)
+    t.clock.advance(1)
+    for (let n = 2; n <= dailyCodesPerPhone; n++) {
+      await smsCode(t, member, 3)
+      t.clock.advance(resendIntervalMs)
+    }
+    expect((await call(t.app, sendSmsCode, { tel: member, type: 3 })).envelope).toEqual(failure(smsMsgs.dailyCap))
+    t.clock.advance(24 * 60 * 60 * 1000 - dailyCodesPerPhone * resendIntervalMs + resendIntervalMs)
+    expect((await call(t.app, sendSmsCode, { tel: member, type: 3 })).envelope.Code).toBe(ResultCode.ok)
+  })
+
+  it('with the demo off there is no gateway: the request is refused and no code is kept', async () => {
+    const off = await testApp({ demo: false, wxPaySecret: 'own-key' })
+    expect((await call(off.app, sendSmsCode, { tel: fresh, type: 1 })).envelope).toEqual(failure('短信服务暂不可用'))
+    expect(off.db.prepare('SELECT COUNT(*) FROM sms_codes').pluck().get()).toBe(0)
+    expect(off.printed).toEqual([])
+    await off.app.close()
+  })
+})
+
+describe('a code', () => {
+  it('is checked by step one of registration without being used up', async () => {
+    const code = await smsCode(t, fresh, 1)
+    for (let n = 0; n < 3; n++) expect((await firstStep(code)).envelope).toMatchObject({ Code: ResultCode.ok })
+  })
+
+  it('is refused when wrong, missing, expired, or sent for another type or another phone', async () => {
+    const code = await smsCode(t, fresh, 1)
+    expect((await firstStep(otherCode(code))).envelope).toEqual(failure(smsMsgs.wrong))
+    expect((await firstStep('')).envelope).toEqual(failure(smsMsgs.missing))
+    expect((await firstStep(code, '13912345679')).envelope).toEqual(failure(smsMsgs.void))
+    t.clock.advance(codeLifetimeMs - 1)
+    expect((await firstStep(code)).envelope.Code).toBe(ResultCode.ok)
+    t.clock.advance(1)
+    expect((await firstStep(code)).envelope).toEqual(failure(smsMsgs.void))
+
+    const recovery = await smsCode(t, member, 2)
+    expect((await firstStep(recovery, member)).envelope).toEqual(failure('该手机号已注册'))
+    const phoneChange: SmsType = 3
+    t.clock.advance(resendIntervalMs)
+    const forChange = await smsCode(t, '13912340009', phoneChange)
+    expect((await firstStep(forChange, '13912340009')).envelope).toEqual(failure(smsMsgs.void))
+  })
+
+  it('is void after five wrong tries, the right code included', async () => {
+    const code = await smsCode(t, fresh, 1)
+    for (let n = 1; n < allowedWrongTries; n++) expect((await firstStep(otherCode(code))).envelope).toEqual(failure(smsMsgs.wrong))
+    expect((await firstStep(otherCode(code))).envelope).toEqual(failure(smsMsgs.void))
+    expect((await firstStep(code)).envelope).toEqual(failure(smsMsgs.void))
+  })
+
+  it('is replaced by a newer one of the same phone and type: the older one is then a wrong code', async () => {
+    const first = await smsCode(t, fresh, 1)
+    t.clock.advance(resendIntervalMs)
+    const second = await smsCode(t, fresh, 1)
+    if (first !== second) expect((await firstStep(first)).envelope).toEqual(failure(smsMsgs.wrong))
+    expect((await firstStep(second)).envelope.Code).toBe(ResultCode.ok)
+  })
+})
