@@ -60,6 +60,9 @@ describe('readSettings', () => {
       LOG_LEVEL: 'info',
       UPLOAD_DIR: '/tmp/pictures',
       UPLOAD_MAX_BYTES: '1000',
+      APPLY_AUTO_DECISION: 'Approve',
+      APPLY_DECISION_DELAY_S: '0',
+      AGENT_BACKOFFICE_URL: 'https://agents.example/',
     }
     expect(readSettings(env)).toEqual({
       host: '0.0.0.0',
@@ -77,6 +80,9 @@ describe('readSettings', () => {
       logLevel: 'info',
       uploadDir: '/tmp/pictures',
       uploadMaxBytes: 1000,
+      applyAutoDecision: 'approve',
+      applyDecisionDelayS: 0,
+      agentBackOfficeUrl: 'https://agents.example/',
     })
   })
 
@@ -89,6 +95,9 @@ describe('readSettings', () => {
     [{ DEMO: 'no' }, /DEMO/],
     [{ UPLOAD_MAX_BYTES: '5MB' }, /UPLOAD_MAX_BYTES/],
     [{ UPLOAD_MAX_BYTES: '0' }, /UPLOAD_MAX_BYTES/],
+    [{ APPLY_AUTO_DECISION: 'yes' }, /APPLY_AUTO_DECISION/],
+    [{ APPLY_DECISION_DELAY_S: '-5' }, /APPLY_DECISION_DELAY_S/],
+    [{ APPLY_DECISION_DELAY_S: '1.5' }, /APPLY_DECISION_DELAY_S/],
   ])('refuses %j', (env, message) => {
     expect(() => readSettings(env)).toThrow(message)
   })
