@@ -33,7 +33,7 @@ describe('notices of an order’s moves', () => {
     const staff = shopper(t, 4)
     expect((await call(t.app, redeemCode, { token: staff.token, code: order?.redemption_code ?? '' })).envelope.Code).toBe(ResultCode.ok)
     t.clock.advance(60_000)
-    const List = [13, 10].map((CommodityId) => ({ CommodityId, Level: 5, Remark: '很好', Img: undefined }))
+    const List = [13, 10].map((CommodityId) => ({ CommodityId, Level: 5, Remark: '很好', Img: '' }))
     expect((await call(t.app, postEvaluations, { OrderId: order?.id ?? 0, List, token: haifeng.token })).envelope.Code).toBe(ResultCode.ok)
 
     const all = await notices(haifeng)
