@@ -61,6 +61,9 @@ describe('readSettings', () => {
       UPLOAD_DIR: '/tmp/pictures',
       UPLOAD_MAX_BYTES: '1000',
       TOKEN_IDLE_DAYS: '7',
+      APPLY_AUTO_DECISION: 'Approve',
+      APPLY_DECISION_DELAY_S: '0',
+      AGENT_BACKOFFICE_URL: 'https://agents.example/',
     }
     expect(readSettings(env)).toEqual({
       host: '0.0.0.0',
@@ -79,6 +82,9 @@ describe('readSettings', () => {
       uploadDir: '/tmp/pictures',
       uploadMaxBytes: 1000,
       tokenIdleDays: 7,
+      applyAutoDecision: 'approve',
+      applyDecisionDelayS: 0,
+      agentBackOfficeUrl: 'https://agents.example/',
     })
   })
 
@@ -93,6 +99,9 @@ describe('readSettings', () => {
     [{ UPLOAD_MAX_BYTES: '0' }, /UPLOAD_MAX_BYTES/],
     [{ TOKEN_IDLE_DAYS: '0' }, /TOKEN_IDLE_DAYS/],
     [{ TOKEN_IDLE_DAYS: '1.5' }, /TOKEN_IDLE_DAYS/],
+    [{ APPLY_AUTO_DECISION: 'yes' }, /APPLY_AUTO_DECISION/],
+    [{ APPLY_DECISION_DELAY_S: '-5' }, /APPLY_DECISION_DELAY_S/],
+    [{ APPLY_DECISION_DELAY_S: '1.5' }, /APPLY_DECISION_DELAY_S/],
   ])('refuses %j', (env, message) => {
     expect(() => readSettings(env)).toThrow(message)
   })

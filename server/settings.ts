@@ -5,6 +5,9 @@
 export const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const
 export type LogLevel = (typeof logLevels)[number]
 
+export const applyDecisions = ['off', 'approve', 'refuse'] as const
+export type ApplyDecision = (typeof applyDecisions)[number]
+
 export interface Settings {
   /** HOST: address to listen on. */
   host: string
@@ -41,6 +44,15 @@ export interface Settings {
   uploadMaxBytes: number
   /** TOKEN_IDLE_DAYS: a session unused for this many days ends; the next request answers 450. */
   tokenIdleDays: number
+  /**
+   * APPLY_AUTO_DECISION: what becomes of a consumer-merchant or agent application once it has waited
+   * `applyDecisionDelayS`: `approve`, `refuse`, or `off` (it waits for the back office, which here is the seed).
+   */
+  applyAutoDecision: ApplyDecision
+  /** APPLY_DECISION_DELAY_S: seconds an application waits before the automatic decision; 0 decides at once. */
+  applyDecisionDelayS: number
+  /** AGENT_BACKOFFICE_URL: the agents' web back-office, where an accepted agent signs in. */
+  agentBackOfficeUrl: string
 }
 
 export const defaultSettings: Readonly<Settings> = {
@@ -60,6 +72,9 @@ export const defaultSettings: Readonly<Settings> = {
   uploadDir: 'data/uploads',
   uploadMaxBytes: 5 * 1024 * 1024,
   tokenIdleDays: 30,
+  applyAutoDecision: 'off',
+  applyDecisionDelayS: 30,
+  agentBackOfficeUrl: 'https://agent.zelvane.example/',
 }
 
 type Env = Readonly<Record<string, string | undefined>>
@@ -80,6 +95,19 @@ function positive(env: Env, name: string, fallback: number): number {
   const raw = text(env, name, String(fallback))
   if (!/^[1-9]\d{0,9}$/.test(raw)) throw new Error(`${name} must be a whole number above 0, not "${raw}"`)
   return Number(raw)
+}
+
+function wholeOrZero(env: Env, name: string, fallback: number): number {
+  const raw = text(env, name, String(fallback))
+  if (!/^\d{1,9}$/.test(raw)) throw new Error(`${name} must be a whole number from 0, not "${raw}"`)
+  return Number(raw)
+}
+
+function applyDecision(env: Env): ApplyDecision {
+  const raw = text(env, 'APPLY_AUTO_DECISION', defaultSettings.applyAutoDecision).toLowerCase()
+  const decision = applyDecisions.find((d) => d === raw)
+  if (!decision) throw new Error(`APPLY_AUTO_DECISION must be one of ${applyDecisions.join(', ')}, not "${raw}"`)
+  return decision
 }
 
 function logLevel(env: Env): LogLevel {
@@ -128,5 +156,8 @@ export function readSettings(env: Env): Settings {
     uploadDir: text(env, 'UPLOAD_DIR', defaultSettings.uploadDir),
     uploadMaxBytes: positive(env, 'UPLOAD_MAX_BYTES', defaultSettings.uploadMaxBytes),
     tokenIdleDays: positive(env, 'TOKEN_IDLE_DAYS', defaultSettings.tokenIdleDays),
+    applyAutoDecision: applyDecision(env),
+    applyDecisionDelayS: wholeOrZero(env, 'APPLY_DECISION_DELAY_S', defaultSettings.applyDecisionDelayS),
+    agentBackOfficeUrl: text(env, 'AGENT_BACKOFFICE_URL', defaultSettings.agentBackOfficeUrl),
   })
 }

@@ -1,14 +1,15 @@
 import { hashPassword } from '../auth'
-import { isoTime, type Clock } from '../clock'
+import type { Clock } from '../clock'
 import { pictureUrl } from '../media'
 import { demoLevels, levelBenefits } from './demo/levels'
-import { demoAgreement, demoIdentities, demoMembers, demoWeChats, noticeTitles } from './demo/people'
+import { demoAgreement, demoIdentities, demoMembers, demoWeChats } from './demo/people'
 import { demoCities, demoRegions } from './demo/regions'
 import type { Db } from './open'
 import { catalogueRows, evaluationRows } from './seedCatalogue'
 import { contentRows, editorialRows } from './seedContent'
+import { memberRuleRows, memberStandingRows } from './seedMemberArea'
 import { orderRows } from './seedOrders'
-import { colour, type Picturer } from './seedKit'
+import { before, colour, dayMs, type Picturer } from './seedKit'
 
 export interface DemoAccount {
   tel: string
@@ -66,17 +67,13 @@ function peopleRows(db: Db, picture: Picturer, clock: Clock, pwdHashes: readonly
   )
   const wechat = db.prepare('INSERT INTO wechat_accounts (open_id, nick_name) VALUES (?, ?)')
   for (const w of demoWeChats) wechat.run(w.openId, w.nickName)
-  const now = isoTime(clock)
   demoMembers.forEach((m, i) => {
     const avatar = picture(`avatar-${m.id}`, m.nickName.slice(0, 1), colour(m.id), 120, 120)
     const openId = demoWeChats.find((w) => w.memberId === m.id)?.openId ?? null
+    const joined = before(clock, m.joinedDaysAgo * dayMs)
     member.run(m.id, m.tel, pwdHashes[i], m.nickName, avatar, m.level, m.points, Number(m.identityComplete), m.regionId,
-      Number(m.consumerMerchant), Number(m.agent), m.staffStoreId, openId, now)
-    notice.run(m.id, '欢迎加入 Zelvane 会员', '<p>感谢您成为 Zelvane 会员。</p>', now, now)
-    for (let n = 0; n < m.unreadNotices; n++) {
-      const title = noticeTitles[n % noticeTitles.length]
-      notice.run(m.id, title, `<p>${title}。</p>`, now, null)
-    }
+      Number(m.consumerMerchant), Number(m.agent), m.staffStoreId, openId, joined)
+    notice.run(m.id, '欢迎加入 Zelvane 会员', '感谢您成为 Zelvane 会员，祝您购物愉快。', joined, null)
   })
   const identity = db.prepare(
     'UPDATE members SET real_name = ?, card_number = ?, birthday = ?, sex = ?, address = ? WHERE id = ?',
@@ -88,7 +85,8 @@ function peopleRows(db: Db, picture: Picturer, clock: Clock, pwdHashes: readonly
 
 /**
  * Fills a freshly migrated database with the demo regions, content, catalogue, evaluations,
- * accounts with their balances and the order history, in one transaction. Every demo account gets
+ * accounts with their balances, the order history with its points and notices, help topics and the
+ * applications, in one transaction. Every demo account gets
  * `password`. Pictures are rows that /media draws.
  */
 export async function seedDemoData(db: Db, password: string, clock: Clock): Promise<void> {
@@ -100,11 +98,13 @@ export async function seedDemoData(db: Db, password: string, clock: Clock): Prom
   }
   db.transaction(() => {
     regionRows(db, picture)
+    memberRuleRows(db, picture)
     peopleRows(db, picture, clock, pwdHashes)
     contentRows(db, picture, clock)
     catalogueRows(db, picture, clock)
     editorialRows(db, picture, clock)
     evaluationRows(db, picture, clock)
     orderRows(db, clock)
+    memberStandingRows(db, clock)
   })()
 }

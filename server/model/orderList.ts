@@ -67,7 +67,17 @@ export function orderSummaries(db: Db, memberId: number, states: readonly number
   }))
 }
 
-/** Whether `memberId` brought `teamMemberId` in, which lets him see that member's orders. */
+/**
+ * Whether `teamMemberId` is in the team of `memberId` (brought in by him, or by one he brought in),
+ * which lets him see that member's orders.
+ */
 export function isInTeamOf(db: Db, memberId: number, teamMemberId: number): boolean {
-  return db.prepare('SELECT 1 FROM members WHERE id = ? AND referrer_id = ?').get(teamMemberId, memberId) !== undefined
+  return (
+    db
+      .prepare(
+        `SELECT 1 FROM members WHERE id = ? AND id <> ?
+           AND (referrer_id = ? OR referrer_id IN (SELECT id FROM members WHERE referrer_id = ?))`,
+      )
+      .get(teamMemberId, memberId, memberId, memberId) !== undefined
+  )
 }

@@ -3,6 +3,8 @@ import type { PaymentType } from '../../protocol/checkout'
 import { OrderStage } from '../../protocol/orders'
 import { isoTime, shopDate, shopTime, type Clock } from '../clock'
 import type { Db } from '../db/open'
+import { noticeOrderEvent } from './notices'
+import { creditOrderPoints } from './points'
 
 /** What the member reads for each stage of an order. */
 export const stateNames: Readonly<Record<number, string>> = {
@@ -53,19 +55,20 @@ export function newOrderNumber(db: Db, clock: Clock): string {
   return freshValue(db, 'SELECT 1 FROM orders WHERE number = ?', () => stamp + randomText('0123456789', 6))
 }
 
-/** The order goes to its store and awaits redemption there, with a new code. */
+/** The order goes to its store and awaits redemption there, with a new code; its member is told. */
 export function ship(db: Db, orderId: number, clock: Clock): void {
   const now = clock.now()
   const validUntil = shopDate(new Date(now + (codeValidDays - 1) * dayMs).toISOString())
-  db.prepare(
-    `UPDATE orders SET state = ?, shipped_at = ?, redemption_code = ?, code_valid_until = ? WHERE id = ? AND state = ?`,
-  ).run(OrderStage.awaitingRedemption, isoTime(clock), newRedemptionCode(db), validUntil, orderId, OrderStage.awaitingShipment)
+  const changed = db
+    .prepare(`UPDATE orders SET state = ?, shipped_at = ?, redemption_code = ?, code_valid_until = ? WHERE id = ? AND state = ?`)
+    .run(OrderStage.awaitingRedemption, isoTime(clock), newRedemptionCode(db), validUntil, orderId, OrderStage.awaitingShipment).changes
+  if (changed === 1) noticeOrderEvent(db, orderId, 'shipped', clock)
 }
 
 /**
  * Marks an unpaid order paid, inside the caller's transaction; answers false, changing nothing, when
- * the order is not awaiting payment. WeChat payment orders still open for it are closed, and with
- * `autoShip` the order goes on to its store at once.
+ * the order is not awaiting payment. WeChat payment orders still open for it are closed, the order's
+ * points are earned, the member is told, and with `autoShip` the order goes on to its store at once.
  */
 export function markPaid(db: Db, orderId: number, payType: PaymentType, clock: Clock, autoShip: boolean): boolean {
   const now = isoTime(clock)
@@ -79,6 +82,8 @@ export function markPaid(db: Db, orderId: number, payType: PaymentType, clock: C
      WHERE products.id = bought.product_id`,
   ).run(orderId)
   closeOpenPayments(db, orderId, now)
+  creditOrderPoints(db, orderId, clock)
+  noticeOrderEvent(db, orderId, 'paid', clock)
   if (autoShip) ship(db, orderId, clock)
   return true
 }
@@ -113,6 +118,7 @@ export function markEvaluated(db: Db, orderId: number, clock: Clock): boolean {
     .run(OrderStage.evaluated, isoTime(clock), orderId, OrderStage.awaitingEvaluation).changes
   if (changed === 0) return false
   db.prepare('UPDATE order_lines SET evaluated = 1 WHERE order_id = ?').run(orderId)
+  noticeOrderEvent(db, orderId, 'evaluated', clock)
   return true
 }
 

@@ -5,6 +5,7 @@ import { isoTime, shopDate, shopTime, type Clock } from '../clock'
 import type { Db } from '../db/open'
 import { centsToYuan, Refusal } from '../envelope'
 import { getMember, type Member } from './members'
+import { noticeOrderEvent } from './notices'
 import { orderLines, returnRecords } from './orderDetail'
 import { findStore, type Store } from './stores'
 
@@ -88,24 +89,27 @@ function asStoredCode(code: string): string {
 /**
  * Redeems the order of the code, sent in any letter case but otherwise as is, for the staff
  * member's store: one conditional statement moves it from awaiting redemption to redeemed, so of
- * two staff sending the same code at once only one redeems it. Answers the order id; every refusal
- * changes nothing.
+ * two staff sending the same code at once only one redeems it; its member is told. Answers the order
+ * id; every refusal changes nothing.
  */
 export function redeem(db: Db, staff: Staff, sentCode: string | undefined, clock: Clock): number {
   if (sentCode === undefined) throw new Refusal(redemptionMsgs.unknownCode)
   const code = asStoredCode(sentCode)
   const now = isoTime(clock)
   const today = shopDate(now)
-  const redeemed = db
-    .prepare<[number, string, number, string, number, number, string], number>(
-      `UPDATE orders SET state = ?, redeemed_at = ?, redeemed_by = ?
-       WHERE redemption_code = ? AND store_id = ? AND state = ? AND code_valid_until >= ?
-       RETURNING id`,
-    )
-    .pluck()
-    .get(OrderStage.awaitingEvaluation, now, staff.member.id, code, staff.store.id, OrderStage.awaitingRedemption, today)
-  if (redeemed === undefined) throw refusalFor(db, staff, code, today)
-  return redeemed
+  return db.transaction(() => {
+    const redeemed = db
+      .prepare<[number, string, number, string, number, number, string], number>(
+        `UPDATE orders SET state = ?, redeemed_at = ?, redeemed_by = ?
+         WHERE redemption_code = ? AND store_id = ? AND state = ? AND code_valid_until >= ?
+         RETURNING id`,
+      )
+      .pluck()
+      .get(OrderStage.awaitingEvaluation, now, staff.member.id, code, staff.store.id, OrderStage.awaitingRedemption, today)
+    if (redeemed === undefined) throw refusalFor(db, staff, code, today)
+    noticeOrderEvent(db, redeemed, 'redeemed', clock)
+    return redeemed
+  })()
 }
 
 interface RedeemedRow {

@@ -1,11 +1,13 @@
 import { type AfterSaleRecord, OrderStage } from '../../protocol/orders'
-import { isoTime, shopTime } from '../clock'
+import { isoTime, shopTime, type Clock } from '../clock'
 import type { Db } from '../db/open'
 import type { Deps } from '../deps'
 import { centsToYuan, Refusal } from '../envelope'
 import type { PageWindow } from '../paging'
+import { creditRefund } from './balance'
 import { orderMsgs } from './orders'
 import { markReturnAsked, newReturnNumber } from './orderStages'
+import { takeBackOrderPoints } from './points'
 
 export const returnMsgs = {
   requested: '退货申请已提交',
@@ -87,4 +89,34 @@ export function afterSalePage(db: Db, memberId: number, window: PageWindow): Aft
       BackNumber: r.backNumber,
       Number: r.orderNumber,
     }))
+}
+
+interface ReturnToDecide {
+  memberId: number
+  orderId: number
+  payType: number
+  cents: number
+}
+
+/**
+ * The back office accepts a return awaiting review, in one transaction: the line's amount goes back
+ * to the balance when the order was paid from it (a WeChat payment is refunded by WeChat itself) and
+ * the points it earned are taken back. Answers false, changing nothing, when it is not awaiting review.
+ */
+export function acceptReturn(db: Db, returnId: number, clock: Clock): boolean {
+  return db.transaction(() => {
+    const r = db
+      .prepare<[string, number], ReturnToDecide>(
+        `UPDATE returns SET state = 2, decided_at = ? WHERE id = ? AND state = 1
+         RETURNING member_id AS memberId,
+           (SELECT order_id FROM order_lines WHERE id = returns.order_line_id) AS orderId,
+           (SELECT o.pay_type FROM order_lines l JOIN orders o ON o.id = l.order_id WHERE l.id = returns.order_line_id) AS payType,
+           (SELECT price_cents * quantity FROM order_lines WHERE id = returns.order_line_id) AS cents`,
+      )
+      .get(isoTime(clock), returnId)
+    if (!r) return false
+    if (r.payType === 3) creditRefund(db, r.memberId, r.cents, r.orderId, clock)
+    takeBackOrderPoints(db, r.orderId, r.cents, clock)
+    return true
+  })()
 }

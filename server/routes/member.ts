@@ -1,24 +1,142 @@
 import type { FastifyInstance } from 'fastify'
-import { getPersonalCenter } from '../../protocol/member'
+import { ResultCode } from '../../protocol/envelope'
+import {
+  applyAsAgent,
+  applyAsConsumer,
+  getAgentAccount,
+  getAgentApplication,
+  getBalanceLedger,
+  getConsumerApplication,
+  getFavourites,
+  getHelpTopic,
+  getHelpTopics,
+  getInvitation,
+  getInvitationCard,
+  getMemberLevel,
+  getNotices,
+  getPersonalCenter,
+  getPointsLedger,
+  getTeamLevels,
+  getTeamMembers,
+  markNoticeRead,
+} from '../../protocol/member'
 import { requireMember } from '../auth'
-import { ok } from '../envelope'
-import { tokenField } from '../fields'
+import { centsToYuan, ok } from '../envelope'
+import { id, oneOf, regionField, text, tokenField } from '../fields'
+import { agentAccount, applicationMsgs, applicationState, apply, settleDueApplications } from '../model/applications'
+import { balanceOf, balancePage } from '../model/balance'
+import { favouritePage } from '../model/favourites'
+import { helpTopic, helpTopics } from '../model/help'
+import { invitationCard, invitationContent, requireInviter } from '../model/invitation'
+import { ledgerRange } from '../model/ledgerRange'
+import { memberLevelInfo } from '../model/memberCentre'
 import { getMember, isStoreStaff, mayInvite, unreadNotices } from '../model/members'
+import { markNoticeRead as markRead, noticeMsgs, noticePage } from '../model/notices'
+import { pointsPage } from '../model/points'
+import { requireRegion } from '../model/regions'
+import { teamDepth, teamLevels, teamMembers } from '../model/team'
+import { pageFields, pageWindow } from '../paging'
 import { handle } from '../route'
 
+/** A calendar day as the ledgers take it, "YYYY-MM-DD"; the model checks its form. */
+const dayField = text(10)
+
+// Everything here is the signed-in member's own: no token, an empty or an unknown one is answered 450.
 export function memberRoutes(app: FastifyInstance): void {
   handle(app, getPersonalCenter, { Token: tokenField }, ({ Token }, deps) => {
-    const { db } = deps
-    const member = getMember(db, requireMember(deps, Token))
+    const memberId = requireMember(deps, Token)
+    settleDueApplications(deps, memberId)
+    const member = getMember(deps.db, memberId)
     return ok({
       NickName: member.nickName,
       Tel: member.tel,
       Img: member.avatar,
       Level: member.level,
       AnnualIntegral: member.annualPoints,
-      NoticeCount: unreadNotices(db, member.id),
+      NoticeCount: unreadNotices(deps.db, member.id),
       XFS: mayInvite(member),
       HXY: isStoreStaff(member),
     })
   })
+
+  // The centre is the member's own whichever city the app is in; regionId is taken for the protocol's sake.
+  handle(app, getMemberLevel, { token: tokenField, regionId: regionField }, ({ token }, deps) => {
+    const memberId = requireMember(deps, token)
+    settleDueApplications(deps, memberId)
+    return ok(memberLevelInfo(deps.db, memberId))
+  })
+
+  handle(app, getPointsLedger, { ...pageFields, start: dayField, end: dayField, token: tokenField }, (p, deps) => {
+    const { db } = deps
+    const memberId = requireMember(deps, p.token)
+    return ok(pointsPage(db, memberId, ledgerRange(p.start, p.end), pageWindow(p)))
+  })
+
+  handle(app, getBalanceLedger, { ...pageFields, start: dayField, end: dayField, token: tokenField }, (p, deps) => {
+    const { db } = deps
+    const memberId = requireMember(deps, p.token)
+    const List = balancePage(db, memberId, ledgerRange(p.start, p.end), pageWindow(p))
+    return ok({ Money: centsToYuan(balanceOf(db, memberId)), List })
+  })
+
+  handle(app, getTeamLevels, { token: tokenField }, ({ token }, deps) => ok(teamLevels(deps.db, requireMember(deps, token))))
+
+  handle(app, getTeamMembers, { ...pageFields, token: tokenField, type: oneOf(teamDepth) }, (p, deps) =>
+    ok(teamMembers(deps.db, requireMember(deps, p.token), p.type, pageWindow(p))),
+  )
+
+  handle(app, getInvitation, { token: tokenField }, ({ token }, deps) => {
+    const { db } = deps
+    const member = requireInviter(db, requireMember(deps, token))
+    return ok({ Content: invitationContent(db, member) })
+  })
+
+  handle(app, getInvitationCard, { token: tokenField }, ({ token }, deps, request) => {
+    const { db } = deps
+    const member = requireInviter(db, requireMember(deps, token))
+    return ok(invitationCard(db, member, request.origin))
+  })
+
+  handle(app, getConsumerApplication, { token: tokenField }, ({ token }, deps) =>
+    ok(applicationState(deps, requireMember(deps, token), 'consumer')),
+  )
+
+  handle(app, applyAsConsumer, { token: tokenField }, ({ token }, deps) => {
+    const byPhone = apply(deps, requireMember(deps, token), 'consumer')
+    if (byPhone) return { Code: ResultCode.refusedWithContact, Msg: byPhone.msg, Data: byPhone.tel }
+    return ok(null, applicationMsgs.applied)
+  })
+
+  handle(app, getAgentApplication, { token: tokenField }, ({ token }, deps) =>
+    ok(applicationState(deps, requireMember(deps, token), 'agent')),
+  )
+
+  handle(app, applyAsAgent, { token: tokenField }, ({ token }, deps) => {
+    apply(deps, requireMember(deps, token), 'agent')
+    return ok(null, applicationMsgs.applied)
+  })
+
+  handle(app, getAgentAccount, { token: tokenField }, ({ token }, deps) => ok(agentAccount(deps, requireMember(deps, token))))
+
+  handle(app, getFavourites, { ...pageFields, token: tokenField, regionId: regionField }, (p, deps) => {
+    const { db } = deps
+    const memberId = requireMember(deps, p.token)
+    return ok(favouritePage(db, memberId, requireRegion(db, p.regionId).id, pageWindow(p)))
+  })
+
+  handle(app, getNotices, { ...pageFields, token: tokenField }, (p, deps) =>
+    ok(noticePage(deps.db, requireMember(deps, p.token), pageWindow(p))),
+  )
+
+  handle(app, markNoticeRead, { token: tokenField, noticeId: id() }, (p, deps) => {
+    markRead(deps.db, requireMember(deps, p.token), p.noticeId, deps.clock)
+    return ok(null, noticeMsgs.read)
+  })
+
+  // Help is the same for every reader, guests too.
+  handle(app, getHelpTopics, { regionId: regionField }, ({ regionId }, { db }) =>
+    ok(helpTopics(db, requireRegion(db, regionId).id)),
+  )
+
+  handle(app, getHelpTopic, { id: id() }, (p, { db }) => ok(helpTopic(db, p.id)))
 }

@@ -36,7 +36,7 @@ const evaluationEntry = {
 }
 
 export function orderRoutes(app: FastifyInstance): void {
-  // Filter 5 lists another member's orders, for the member who brought him in and no one else.
+  // Filter 5 lists another member's orders, for a member whose team he is in (either level) and no one else.
   handle(
     app,
     getOrderList,

@@ -48,7 +48,7 @@ describe('/User/BackCommodity', () => {
     const before = shopState(t.db)
     expect(await askReturn(tea, haifeng.token)).toEqual(failure('该商品已申请退货'))
     expect(shopState(t.db)).toEqual(before)
-    expect(t.db.prepare('SELECT COUNT(*) FROM returns').pluck().get()).toBe(1)
+    expect(t.db.prepare('SELECT COUNT(*) FROM returns WHERE member_id = 1').pluck().get()).toBe(1)
   })
 
   it.each([
@@ -69,7 +69,7 @@ describe('/User/BackCommodity', () => {
     const before = shopState(t.db)
     expect(await askReturn(line(), signedIn ? haifeng.token : undefined)).toEqual(expected)
     expect(shopState(t.db)).toEqual(before)
-    expect(t.db.prepare('SELECT COUNT(*) FROM returns').pluck().get()).toBe(0)
+    expect(t.db.prepare('SELECT COUNT(*) FROM returns WHERE member_id = 1').pluck().get()).toBe(0)
   })
 })
 

@@ -70,3 +70,15 @@ function regularOrders(): DemoOrder[] {
     { ...regular, storeId: 3, state: awaitingRedemption, payType: 1, daysAgo: 1, lines: [line(22, 2)] },
   ]
 }
+
+/** A return of a whole order line that the back office accepted and refunded. */
+export interface DemoRefund {
+  /** Ids follow the list of demo orders, from 1. */
+  orderId: number
+  productId: number
+  requestedDaysAgo: number
+  acceptedDaysAgo: number
+}
+
+/** 13800000008 returned the dried fish of his balance-paid order of five days ago. */
+export const demoRefunds: readonly DemoRefund[] = [{ orderId: 11, productId: 9, requestedDaysAgo: 4, acceptedDaysAgo: 3 }]
