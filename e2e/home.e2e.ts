@@ -1,4 +1,6 @@
+import type { MemberSummary } from '../protocol/member'
 import { closeNotice, demo, expect, openApp, signIn, test, toast } from './support/app'
+import { api, dataOf, tokenOf } from './support/shop'
 
 test.describe('start-up and the home page', () => {
   test('a fresh start shows the located demo city with its regional content, as a guest, on tab 1', async ({ page }) => {
@@ -21,14 +23,18 @@ test.describe('start-up and the home page', () => {
     await closeNotice(page)
   })
 
-  test('a signed-in member sees his summary and level badges on home and Mine', async ({ page }) => {
+  test('a signed-in member sees his summary and level badges on home and Mine', async ({ page, request }) => {
+    // Orders paid earlier in this worker leave notices of their own: the badge shows the service's count.
+    const token = await tokenOf(request, demo.member)
+    const summary = await dataOf<MemberSummary>(request.get(api('/User/PersonalCenter'), { params: { Token: token } }))
+    expect(summary.NoticeCount).toBeGreaterThan(0)
     await signIn(page, demo.member)
     const block = page.getByTestId('member-block')
     await expect(block).toBeVisible()
     await expect(block).toContainText('当前【Zelvane积分】')
     await expect(page.getByTestId('badge-current')).toHaveAttribute('data-level', '3')
     await expect(page.getByTestId('badge-next')).toHaveAttribute('data-level', '4')
-    await expect(page.getByTestId('bell-badge')).toHaveText('3')
+    await expect(page.getByTestId('bell-badge')).toHaveText(String(summary.NoticeCount))
     await page.getByRole('button', { name: '我的' }).click()
     await expect(page).toHaveURL(/#\/home\/person$/)
     await expect(page.getByTestId('member-header')).toContainText(demo.member)
