@@ -1,10 +1,16 @@
 import type { Locator, Page } from '@playwright/test'
-import type { MemberLevelInfo } from '../protocol/member'
+import type { Envelope } from '../protocol/envelope'
+import type { MemberLevelInfo, TeamMember } from '../protocol/member'
+import type { OrderDetailRecord, OrderSummary } from '../protocol/orders'
+import type { SiteInfo } from '../protocol/region'
 import { demo, expect, openApp, signIn, test } from './support/app'
-import { api, chooseNearestStore, dataOf, fillPickupPerson, storedSession, toastSaying } from './support/shop'
+import { api, cartLines, chooseNearestStore, dataOf, emptyCart, fillPickupPerson, orderCards, storedSession, toastSaying, tokenOf } from './support/shop'
 
 /** The ledgers filter by China's calendar; the phone is in China, so its own calendar is China's. */
 test.use({ timezoneId: 'Asia/Shanghai' })
+
+/** A regular customer of 青岛市 whom no other road of this file signs in. */
+const regular = '13800000008'
 
 const chinaDay = () => new Date(Date.now() + 8 * 60 * 60 * 1000).toISOString().slice(0, 10)
 
@@ -119,5 +125,190 @@ test.describe('member centre and ledgers', () => {
     await expect(ledgerEntries(page).first().getByTestId('ledger-change')).toHaveText(`-${Number(paid)}`)
     await expect(ledgerEntries(page).first().getByTestId('ledger-change')).toHaveAttribute('data-tone', 'loss')
     await expectAllFrom(page, paidOn)
+  })
+})
+
+test.describe('the team of a consumer-merchant', () => {
+  const teamMembers = (page: Page) => page.getByTestId('team-member')
+
+  test('he sees his team by level and the orders of a member of it', async ({ page, request }) => {
+    await signIn(page, demo.consumerMerchant)
+    const { token } = await storedSession(page)
+    await openApp(page, '/home/person')
+    await page.getByTestId('member-row').click()
+    await page.getByText('我的团队').click()
+    await expect(page).toHaveURL(/#\/person\/myTeam$/)
+
+    const tabs = page.getByRole('tablist', { name: '团队层级' }).getByRole('tab')
+    await expect(tabs).toHaveText(['1级(2)', '2级(1)'])
+    await expect(tabs.first()).toHaveAttribute('aria-selected', 'true')
+    // The newest to join first.
+    await expect(teamMembers(page).locator('.team-member__name')).toHaveText(['新会员', '海风小鱼'])
+    const [, brought] = await dataOf<TeamMember[]>(request.get(api('/User/GetTDList'), { params: { token, page: 1, PageSize: 10, type: 1 } }))
+    expect(brought.NickName).toBe('海风小鱼')
+    const row = teamMembers(page).nth(1)
+    await expect(row.getByTestId('member-referrals')).toHaveText('推广1人')
+    await expect(row.getByTestId('member-spending')).toHaveText(`消费${brought.OrderMoney}`)
+    await expect(row.getByTestId('member-orders')).toHaveText(`${brought.OrderNum}个订单`)
+    expect(brought.OrderNum).toBeGreaterThan(0)
+
+    await tabs.nth(1).click()
+    await expect(tabs.nth(1)).toHaveAttribute('aria-selected', 'true')
+    await expect(teamMembers(page).locator('.team-member__name')).toHaveText(['老主顾'])
+    const [regular] = await dataOf<TeamMember[]>(request.get(api('/User/GetTDList'), { params: { token, page: 1, PageSize: 10, type: 2 } }))
+
+    // 青岛市 lets him open his team members' orders.
+    await teamMembers(page).first().click()
+    await expect(page).toHaveURL(new RegExp(`#/person/hisOrder\\?Id=${regular.Id}$`))
+    const orders = await dataOf<OrderSummary[]>(
+      request.get(api('/Order/OrderList'), { params: { token, page: 1, PageSize: 10, state: 5, userId: regular.Id } }),
+    )
+    expect(orders.length).toBeGreaterThan(0)
+    await expect(orderCards(page)).toHaveCount(Math.min(regular.OrderNum, 10))
+    await expect(orderCards(page).first().getByTestId('order-total')).toContainText(String(orders[0].PayAmount))
+    await expect(orderCards(page).first()).toContainText(orders[0].OrderDetailModel[0].CommodityName)
+  })
+
+  test('in a city that keeps team members\' orders to themselves, a member of the team opens nothing', async ({ page }) => {
+    await signIn(page, demo.consumerMerchant)
+    await page.getByTestId('city-label').click()
+    await page.getByTestId('city-names').getByRole('button', { name: '烟台市' }).click()
+    await expect(page.getByTestId('city-label')).toHaveText('烟台市')
+    const setting = page.waitForResponse((r) => r.url().includes('/User/GetGYWM') && r.url().includes('regionId=2'))
+    await openApp(page, '/person/myTeam')
+    expect((await dataOf<{ OrderSet: number }>(await setting)).OrderSet).toBe(0)
+    await expect(teamMembers(page)).toHaveCount(2)
+    await teamMembers(page).first().click()
+    // Opening a screen is a router move of a few milliseconds; give it ample time not to happen.
+    await page.waitForTimeout(500)
+    await expect(page).toHaveURL(/#\/person\/myTeam$/)
+  })
+
+  test('the orders of anyone outside his team are refused', async ({ request }) => {
+    const token = await tokenOf(request, demo.consumerMerchant)
+    const ordersOf = async (userId: number | string) =>
+      (await (await request.get(api('/Order/OrderList'), { params: { token, page: 1, PageSize: 10, state: 5, userId } })).json()) as Envelope<unknown>
+    // Members of another city and another team, and himself.
+    for (const outsider of [3, 7, 2]) {
+      const reply = await ordersOf(outsider)
+      expect(reply.Code, `member ${outsider}`).not.toBe(200)
+      expect(reply.Msg).toBe('只能查看您团队成员的订单')
+    }
+    // 13800000006 is in his team, not in that of 13800000001, though both are in his.
+    const memberToken = await tokenOf(request, demo.member)
+    const reply = (await (await request.get(api('/Order/OrderList'), { params: { token: memberToken, page: 1, PageSize: 10, state: 5, userId: 6 } })).json()) as Envelope<unknown>
+    expect(reply.Code).not.toBe(200)
+    expect((await ordersOf(1)).Code).toBe(200)
+  })
+})
+
+test.describe('favourites', () => {
+  const favourites = (page: Page) => page.getByTestId('favourite')
+
+  async function collect(page: Page, id: number, name: string) {
+    await openApp(page, `/index/productionDetails?Id=${id}`)
+    await expect(page.locator('.product__name')).toHaveText(name)
+    const heart = page.getByTestId('collect')
+    await expect(heart).toHaveAttribute('aria-pressed', 'false')
+    await heart.click()
+    await expect(toastSaying(page, '收藏成功')).toBeVisible()
+    await expect(heart).toHaveAttribute('aria-pressed', 'true')
+  }
+
+  test('products collected on their details are listed; one goes to the cart and one is removed', async ({ page }) => {
+    await signIn(page, regular)
+    await emptyCart(page)
+    await collect(page, 9, '莱西黄金小米 2.5kg')
+    await collect(page, 15, '矿泉水 550ml×24')
+
+    await openApp(page, '/home/person')
+    await page.getByText('我的收藏').click()
+    await expect(page).toHaveURL(/#\/person\/goodsCollection$/)
+    // The latest collected first.
+    await expect(favourites(page).locator('.favourite__name')).toHaveText(['矿泉水 550ml×24', '莱西黄金小米 2.5kg'])
+    const water = favourites(page).filter({ hasText: '矿泉水' })
+    const millet = favourites(page).filter({ hasText: '莱西黄金小米' })
+    await expect(millet.getByTestId('price')).toHaveText(/^￥[\d.]+\/\S+$/)
+
+    await millet.getByTestId('add-to-cart').click()
+    await expect(toastSaying(page, '加入购物车成功')).toBeVisible()
+    await expect(page).toHaveURL(/#\/person\/goodsCollection$/)
+    await water.getByTestId('remove').click()
+    await expect(toastSaying(page, '已取消收藏')).toBeVisible()
+    await expect(favourites(page).locator('.favourite__name')).toHaveText(['莱西黄金小米 2.5kg'])
+
+    // The card opens its product, no longer collected where it was removed.
+    await favourites(page).first().click()
+    await expect(page).toHaveURL(/#\/index\/productionDetails\?Id=9$/)
+    await expect(page.getByTestId('collect')).toHaveAttribute('aria-pressed', 'true')
+    await openApp(page, '/index/productionDetails?Id=15')
+    await expect(page.getByTestId('collect')).toHaveAttribute('aria-pressed', 'false')
+
+    await page.getByTestId('cart-icon').click()
+    await expect(cartLines(page)).toHaveCount(1)
+    await expect(cartLines(page)).toContainText('莱西黄金小米 2.5kg')
+  })
+})
+
+test.describe('message notifications', () => {
+  test('the notice of an order redeemed at the store opens that order, and is read on return', async ({ page, request }) => {
+    await signIn(page, demo.member)
+    await buyFromBalance(page, 12, '虾片礼盒 500g')
+    const { token } = await storedSession(page)
+    const [order] = await dataOf<OrderSummary[]>(request.get(api('/Order/OrderList'), { params: { token, page: 1, PageSize: 1, state: 0 } }))
+    const detail = await dataOf<OrderDetailRecord>(request.get(api('/Order/OrderDetail'), { params: { token, orderId: order.Id } }))
+    // Staff of the store redeem its code.
+    const staff = await tokenOf(request, demo.staffRegion1)
+    await dataOf(request.get(api('/User/HX'), { params: { token: staff, code: detail.OrderDetailModelTwo.Code } }))
+    const number = detail.OrderDetailModelTwo.Number
+
+    await openApp(page, '/home/person')
+    await page.getByRole('button', { name: '消息' }).click()
+    await expect(page).toHaveURL(/#\/person\/messageNotification$/)
+    const notice = page.getByTestId('notice').filter({ hasText: `订单编号：${number}` }).filter({ hasText: '订单已核销' })
+    await expect(notice).toHaveCount(1)
+    await expect(notice.getByTestId('unread')).toBeVisible()
+
+    await notice.click()
+    await expect(page).toHaveURL(new RegExp(`#/person/toBeEvaluatedDetails\\?Id=${order.Id}$`))
+    await expect(page.getByTestId('order-info')).toContainText(number)
+
+    await page.getByRole('button', { name: '返回' }).click()
+    await expect(page).toHaveURL(/#\/person\/messageNotification$/)
+    await expect(notice).toHaveCount(1)
+    await expect(notice.getByTestId('unread')).toHaveCount(0)
+  })
+})
+
+test.describe('help and about', () => {
+  test('the help centre, a topic and the about screen show the texts of the city, and the hotline dials', async ({ page, request }) => {
+    await signIn(page, demo.staffRegion1)
+    const { regionId } = await storedSession(page)
+    const site = await dataOf<SiteInfo>(request.get(api('/User/GetGYWM'), { params: { regionId } }))
+    expect(site.KFTel).toBe('400-800-0532')
+
+    await openApp(page, '/home/person')
+    await page.getByText('帮助中心').click()
+    await expect(page).toHaveURL(/#\/person\/helpCenter$/)
+    await expect(page.getByTestId('hotline')).toHaveText(`拨打客服热线${site.KFTel}${site.KFTime}`)
+    const topics = page.getByTestId('topic')
+    await expect(topics).toHaveText(['如何下单和到店自提？', '余额如何充值？', '积分如何获得？', '如何申请退货？'])
+
+    await topics.filter({ hasText: '如何申请退货？' }).click()
+    await expect(page).toHaveURL(/#\/person\/helpCenterDetails\?Id=\d+$/)
+    await expect(page.locator('.topic__title')).toHaveText('如何申请退货？')
+    await expect(page.locator('.topic__text')).toHaveText('在订单详情中选择要退的商品并提交申请，审核通过后退款原路返回。')
+
+    await openApp(page, '/home/person')
+    await page.getByRole('button', { name: '设置' }).click()
+    await page.getByTestId('row-about').click()
+    await expect(page).toHaveURL(/#\/person\/aboutUs$/)
+    await expect(page.getByTestId('about-first')).toContainText(`官方微信${site.WxCode}`)
+    await expect(page.getByTestId('about-first')).toContainText(`官方网站${site.GFUrl}`)
+    const second = page.getByTestId('about-second')
+    for (const [caption, value] of [['商务合作', site.SWHZ], ['意见反馈', site.YJFK], ['加入我们', site.JRWM]]) await expect(second).toContainText(caption + value)
+    await expect(page.getByTestId('dial')).toHaveText(site.KFTel)
+    await expect(page.getByTestId('dial')).toHaveAttribute('href', `tel:${site.KFTel}`)
+    await expect(page.getByTestId('about-footer')).toHaveText('Zelvane商贸有限公司 版权所有Copyright © Zelvane商贸有限公司 All Rights Reserved')
   })
 })
