@@ -15,7 +15,8 @@ function place(root, file) {
   if (parts[0] === 'server') return { rank: 1, area: 'server', server: true }
   if (parts[0] !== 'src') return null
   const [, top] = parts
-  if (parts.length === 2) return rootFiles.has(top.replace(/\.(ts|vue)$/, '')) ? { rank: 6, area: 'root' } : { rank: 1, area: top }
+  // A root file's own test (routes.test.ts) stands where the file does.
+  if (parts.length === 2) return rootFiles.has(top.replace(/(\.test)?\.(ts|vue)$/, '')) ? { rank: 6, area: 'root' } : { rank: 1, area: top }
   if (top === 'ui') return { rank: 2, area: 'ui' }
   if (top === 'service') return { rank: 3, area: 'service' }
   if (top === 'shell') return { rank: 4, area: 'shell' }

@@ -18,6 +18,8 @@ tester.run('layers/imports', layersRule, {
     at('src/service/PagedList.vue', "import MaterialIcon from '@/ui/MaterialIcon.vue'"),
     at('src/routes.ts', "import { ordersScreens } from './orders/routes'"),
     at('src/orders/screens/MyOrder.test.ts', "import { mountScreen } from '@/testing/mountScreen'"),
+    // the route table's own test reaches the screens it checks
+    at('src/routes.test.ts', "import Person from './member/screens/Person.vue'"),
     at('server/routes/orders.ts', "import { getOrderList } from '../../protocol/orders'"),
   ],
   invalid: [

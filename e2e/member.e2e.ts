@@ -176,7 +176,7 @@ test.describe('the team of a consumer-merchant', () => {
     await expect(page.getByTestId('city-label')).toHaveText('烟台市')
     const setting = page.waitForResponse((r) => r.url().includes('/User/GetGYWM') && r.url().includes('regionId=2'))
     await openApp(page, '/person/myTeam')
-    expect((await dataOf<{ OrderSet: number }>(await setting)).OrderSet).toBe(0)
+    expect(((await (await setting).json()) as Envelope<SiteInfo>).Data.OrderSet).toBe(0)
     await expect(teamMembers(page)).toHaveCount(2)
     await teamMembers(page).first().click()
     // Opening a screen is a router move of a few milliseconds; give it ample time not to happen.
