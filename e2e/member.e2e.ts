@@ -39,6 +39,7 @@ async function pickDay(page: Page, date: Locator, sheetId: string, day: string):
   await date.click()
   const sheet = page.getByTestId(sheetId)
   await expect(sheet).toBeVisible()
+  await expect(sheet.locator('.van-calendar__weekday')).toHaveText(['日', '一', '二', '三', '四', '五', '六'])
   const [year, month, dayOfMonth] = day.split('-').map(Number)
   const title = sheet.locator('.van-calendar__header-subtitle-text')
   const actions = sheet.locator('.van-calendar__header-action')
@@ -125,6 +126,16 @@ test.describe('member centre and ledgers', () => {
     await expect(ledgerEntries(page).first().getByTestId('ledger-change')).toHaveText(`-${Number(paid)}`)
     await expect(ledgerEntries(page).first().getByTestId('ledger-change')).toHaveAttribute('data-tone', 'loss')
     await expectAllFrom(page, paidOn)
+
+    // Topped up at a store or by calling the hotline of the city the app is in.
+    const site = await dataOf<SiteInfo>(request.get(api('/User/GetGYWM'), { params: { regionId } }))
+    await page.getByRole('button', { name: '充值' }).click()
+    const dialog = page.locator('.dial-dialog')
+    await expect(dialog).toContainText('Zelvane温馨提示')
+    await expect(dialog).toContainText('余额充值请到任意门店办理，或拨打客服热线。')
+    await expect(dialog.getByRole('link', { name: '拨打' })).toHaveAttribute('href', `tel:${site.KFTel}`)
+    await dialog.getByRole('button', { name: '取消' }).click()
+    await expect(dialog).toBeHidden()
   })
 })
 
@@ -167,6 +178,24 @@ test.describe('the team of a consumer-merchant', () => {
     await expect(orderCards(page)).toHaveCount(Math.min(regular.OrderNum, 10))
     await expect(orderCards(page).first().getByTestId('order-total')).toContainText(String(orders[0].PayAmount))
     await expect(orderCards(page).first()).toContainText(orders[0].OrderDetailModel[0].CommodityName)
+  })
+
+  test('he invites a friend to a WeChat chat with the invitation of his city', async ({ page }) => {
+    await signIn(page, demo.consumerMerchant)
+    await openApp(page, '/home/person')
+    await page.getByText('分享好友').click()
+    await expect(page).toHaveURL(/#\/person\/inviteFriends$/)
+    await expect(page.locator('.invite__text')).toContainText('邀请好友注册 Zelvane 会员，好友每次消费您都可获得奖励积分。')
+    const invite = page.getByRole('button', { name: '邀请好友' })
+    await expect(invite).toHaveAttribute('aria-disabled', 'false')
+    await invite.click()
+    const sheet = page.getByTestId('demo-sheet')
+    const card = sheet.getByTestId('demo-share-card')
+    await expect(card).toContainText('Zelvane青岛 邀您一起享会员价')
+    await expect(card).toContainText('注册成为 Zelvane 会员，门店自提，新鲜直达。')
+    await expect(card).toContainText(/\/#\/register\?code=[2-9A-Z]{8}/)
+    await sheet.getByRole('button', { name: '发送' }).click()
+    await expect(page.locator('.van-dialog').filter({ hasText: '分享成功！' })).toBeVisible()
   })
 
   test('in a city that keeps team members\' orders to themselves, a member of the team opens nothing', async ({ page }) => {
@@ -263,6 +292,8 @@ test.describe('message notifications', () => {
     const number = detail.OrderDetailModelTwo.Number
 
     await openApp(page, '/home/person')
+    const unread = Number(await page.getByTestId('bell-badge').textContent())
+    expect(unread).toBeGreaterThan(0)
     await page.getByRole('button', { name: '消息' }).click()
     await expect(page).toHaveURL(/#\/person\/messageNotification$/)
     const notice = page.getByTestId('notice').filter({ hasText: `订单编号：${number}` }).filter({ hasText: '订单已核销' })
@@ -277,6 +308,12 @@ test.describe('message notifications', () => {
     await expect(page).toHaveURL(/#\/person\/messageNotification$/)
     await expect(notice).toHaveCount(1)
     await expect(notice.getByTestId('unread')).toHaveCount(0)
+    // One fewer unread on the bells of the Mine tab and the home page.
+    await page.getByRole('button', { name: '返回' }).click()
+    await expect(page).toHaveURL(/#\/home\/person$/)
+    await expect(page.getByTestId('bell-badge')).toHaveText(String(unread - 1))
+    await page.getByRole('button', { name: '首页' }).click()
+    await expect(page.locator('.home-title [data-testid=bell-badge]')).toHaveText(String(unread - 1))
   })
 })
 
