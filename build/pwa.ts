@@ -41,6 +41,9 @@ export function pwa(): Plugin[] {
       navigateFallback: 'index.html',
       navigateFallbackDenylist: [serviceOnlyPaths],
       cleanupOutdatedCaches: true,
+      // A new build takes over at once, with no prompt; the page in use keeps the code it has.
+      skipWaiting: true,
+      clientsClaim: true,
       // The QR decoder is large and only the scan screen needs it: kept once fetched, not up front.
       runtimeCaching: [
         {
