@@ -20,6 +20,8 @@ export default defineConfig({
       args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
     },
     locale: 'zh-CN',
+    // A worker that keeps the app's files would answer them before `page.route` could; the offline test allows it.
+    serviceWorkers: 'block',
     trace: 'off',
   },
 })

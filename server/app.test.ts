@@ -53,6 +53,30 @@ describe('the built app', () => {
     expect([plain.statusCode, plain.headers['content-encoding'], plain.body]).toEqual([200, undefined, 'a{}'])
     await app.close()
   })
+
+  it('has the service worker and the manifest revalidated on every use, hashed assets left to the default', async () => {
+    dir = mkdtempSync(join(tmpdir(), 'zelvane-dist-'))
+    mkdirSync(join(dir, 'assets'))
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Zelvane</title>')
+    writeFileSync(join(dir, 'sw.js'), 'self.addEventListener("fetch", () => {})')
+    writeFileSync(join(dir, 'sw.js.gz'), gzipSync('self.addEventListener("fetch", () => {})'))
+    writeFileSync(join(dir, 'manifest.webmanifest'), '{"name":"Zelvane商城"}')
+    writeFileSync(join(dir, 'assets', 'index-BxYz12.js'), 'export {}')
+    const app = buildApp({ db: await seededDb(), settings: { ...testSettings, staticDir: dir }, clock: new TestClock() })
+
+    const headers = async (url: string, encoding = 'identity') => {
+      const reply = await app.inject({ url, headers: { 'accept-encoding': encoding } })
+      expect(reply.statusCode, url).toBe(200)
+      return reply.headers
+    }
+    for (const [url, encoding] of [['/sw.js', 'identity'], ['/sw.js', 'gzip'], ['/manifest.webmanifest', 'identity']]) {
+      expect((await headers(url, encoding))['cache-control'], `${url} ${encoding}`).toBe('no-cache')
+    }
+    expect((await headers('/sw.js'))['content-type']).toMatch(/javascript/)
+    expect((await headers('/manifest.webmanifest'))['content-type']).toMatch(/^application\/manifest\+json/)
+    expect((await headers('/assets/index-BxYz12.js'))['cache-control']).not.toBe('no-cache')
+    await app.close()
+  })
 })
 
 describe('the log', () => {

@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs'
-import { resolve } from 'node:path'
+import { basename, resolve } from 'node:path'
 import fastifyStatic from '@fastify/static'
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify'
 import { ResultCode } from '../protocol/envelope'
 import type { Deps } from './deps'
 import { fail, wire } from './envelope'
@@ -67,6 +67,13 @@ export function builtAppRoot(staticDir: string): string | null {
   return existsSync(resolve(root, 'index.html')) ? root : null
 }
 
+const unhashedAppFiles = new Set(['sw.js', 'manifest.webmanifest'])
+
+/** The service worker and the manifest keep their names across builds: revalidated on every use, a new build reaches installed apps. */
+function setStaticHeaders(reply: FastifyReply, path: string): void {
+  if (unhashedAppFiles.has(basename(path).replace(/\.(br|gz)$/, ''))) reply.header('cache-control', 'no-cache')
+}
+
 export interface BuildOptions {
   /** Where the log goes; standard output unless a test listens in. */
   logStream?: NodeJS.WritableStream
@@ -112,6 +119,6 @@ export function buildApp(deps: Deps, options: BuildOptions = {}): FastifyInstanc
   uploadedPictureRoutes(app)
 
   const root = builtAppRoot(deps.settings.staticDir)
-  if (root) app.register(fastifyStatic, { root, prefix: '/', index: ['index.html'], preCompressed: true })
+  if (root) app.register(fastifyStatic, { root, prefix: '/', index: ['index.html'], preCompressed: true, setHeaders: setStaticHeaders })
   return app
 }

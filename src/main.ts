@@ -81,3 +81,12 @@ app.provide(servicesKey, services)
 app.provide(navKey, nav)
 app.use(router)
 app.mount('#app')
+
+// 5. A service worker keeps the app's own files, so the app starts without the network. It is
+// registered after the first load so its precaching never competes with the first page; where
+// the browser refuses it, the app simply runs from the network.
+if (import.meta.env.PROD && 'serviceWorker' in navigator) {
+  window.addEventListener('load', () => {
+    navigator.serviceWorker.register('./sw.js').catch(() => {})
+  })
+}

@@ -5,6 +5,7 @@ import { settleRegion } from '@/service/region'
 import type { AppServices } from '@/service/services'
 import { latestOnly, quiet } from '@/service/request'
 import { hostFailureText, hostMessage } from '@/service/host/nativeHost'
+import { networkFailureText, TransportError } from '@/service/serviceClient'
 import type { Nav } from '@/shell/nav'
 
 export const outdatedEditionText = '请去应用商店更新最新版本'
@@ -81,6 +82,8 @@ export function useHome({ client, store, host, notify, hostReady }: AppServices,
     try {
       city = (await host.currentPosition()).address.city
     } catch (error) {
+      // Without the network the app stays on the stored city and region, as a start offline should.
+      if (error instanceof TransportError) return notify.toast(networkFailureText)
       await host.alert(hostFailureText.position + hostMessage(error))
       setTimeout(() => host.quit(), 1000)
       return

@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { HomeFeed, HomeMember } from '@protocol/catalogue'
 import { HostError } from '@/service/host/nativeHost'
+import { TransportError } from '@/service/serviceClient'
 import { mountScreen } from '@/testing/mountScreen'
 import { ok } from '@/testing/scriptedService'
 import Index from './Index.vue'
@@ -107,6 +108,23 @@ describe('home page: settling the region', () => {
     expect(screen.host.quitCount).toBe(0)
     await vi.advanceTimersByTimeAsync(1)
     expect(screen.host.quitCount).toBe(1)
+  })
+
+  it('a position lost to a network failure keeps the stored city and region: the failure toast, no alert, no quit', async () => {
+    vi.useFakeTimers()
+    const screen = await mountScreen(Index, {
+      route: 'index',
+      stored: { city7: '烟台市', cityId: '2' },
+      replies: { '/User/SY': 'transport-failure' },
+      host: { position: new TransportError('Failed to fetch') },
+    })
+    screen.host.ready()
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(screen.host.alerts).toEqual([])
+    expect(screen.host.quitCount).toBe(0)
+    expect(new Set(screen.shown.toasts)).toEqual(new Set(['网络连接失败，请稍后重试']))
+    expect(screen.wrapper.get('[data-testid="city-label"]').text()).toBe('烟台市')
+    expect(screen.store.get('cityId')).toBe('2')
   })
 
   it('a failed region lookup keeps the old region id and sends no second feed request', async () => {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { recordingNotifier } from '@/testing/recordingNotifier'
 import { failure, ok, scriptedService } from '@/testing/scriptedService'
 import { createClientStore, memoryStorage } from '../clientStore'
-import { ServiceClient } from '../serviceClient'
+import { ServiceClient, TransportError } from '../serviceClient'
 import { DemoHost } from './demoHost'
 import { HostError } from './nativeHost'
 
@@ -39,5 +39,9 @@ describe('the demo host\'s position', () => {
     const located = host.currentPosition()
     await expect(located).rejects.toBeInstanceOf(HostError)
     await expect(located).rejects.toThrow('没有演示城市')
+  })
+
+  it('a network failure on the way stays the transport\'s, so the app can tell it from a position not found', async () => {
+    await expect(demoHost('transport-failure').currentPosition()).rejects.toBeInstanceOf(TransportError)
   })
 })

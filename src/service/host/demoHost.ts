@@ -6,12 +6,16 @@ import type { OpenDemoSheet } from './demoSheet'
 import type { DemoSheetCard, DemoSheetChoice } from './DemoSheet.vue'
 import { HostError, type HostPosition, type PaymentChannel, type ShareService, type SignInService } from './nativeHost'
 
+function demoReplyData<T>(envelope: Envelope<T>): T {
+  if (envelope.Code !== 200) throw new HostError(envelope.Msg)
+  return envelope.Data
+}
+
 async function demoData<T>(reply: Promise<Envelope<T>>): Promise<T> {
   const envelope = await reply.catch((error: unknown) => {
     throw new HostError(String(error))
   })
-  if (envelope.Code !== 200) throw new HostError(envelope.Msg)
-  return envelope.Data
+  return demoReplyData(envelope)
 }
 
 /** The fields of a WeChat payment order that the simulated WeChat checks; null for anything else. */
@@ -76,7 +80,8 @@ export class DemoHost extends BrowserHost {
   }
 
   override async currentPosition(): Promise<HostPosition> {
-    const { latitude, longitude, ...address } = await demoData(this.demo.direct(demoPosition))
+    // The demo's position comes over the network: without it, the TransportError goes on as it is.
+    const { latitude, longitude, ...address } = demoReplyData(await this.demo.direct(demoPosition))
     return { coords: { latitude, longitude }, address }
   }
 

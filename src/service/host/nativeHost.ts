@@ -73,6 +73,7 @@ export interface BarcodeScanner {
 export interface NativeHost {
   /** The handler runs once per start of the app, when the other operations work. */
   onReady(handler: () => void): void
+  /** A host that asks the service for the position rejects with its TransportError when the network fails. */
   currentPosition(): Promise<HostPosition>
   /** Path of the captured picture. */
   captureImage(): Promise<string>

@@ -16,7 +16,8 @@ type Outcome<T> = T | HostError
 type Done = 'done' | HostError
 
 export interface HostScript {
-  position?: Outcome<HostPosition>
+  /** A TransportError stands for a position the host could not ask the service for. */
+  position?: Outcome<HostPosition> | TransportError
   capture?: Outcome<string>
   pick?: Outcome<string[]>
   compress?: Outcome<string>
