@@ -62,7 +62,8 @@ describe('the built app', () => {
     writeFileSync(join(dir, 'sw.js.gz'), gzipSync('self.addEventListener("fetch", () => {})'))
     writeFileSync(join(dir, 'manifest.webmanifest'), '{"name":"Zelvane商城"}')
     writeFileSync(join(dir, 'assets', 'index-BxYz12.js'), 'export {}')
-    const app = buildApp({ db: await seededDb(), settings: { ...testSettings, staticDir: dir }, clock: new TestClock() })
+    const settings = { ...testSettings, staticDir: dir }
+    const app = buildApp({ db: await seededDb(), settings, clock: new TestClock(), ...testServices(settings) })
 
     const headers = async (url: string, encoding = 'identity') => {
       const reply = await app.inject({ url, headers: { 'accept-encoding': encoding } })
