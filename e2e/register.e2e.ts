@@ -4,11 +4,14 @@ import { cardPeople, demoCard, expectSignedInHome, freshPhone, openWatchingSms, 
 
 const password = 'qingdao2024'
 
-/** Picks a picture from the gallery on the identity completion screen. */
-async function pickCard(page: Page, file: (typeof demoCard)[keyof typeof demoCard]) {
+/**
+ * Hands a card picture to the identity completion screen, from the gallery or from the camera: the
+ * browser host's camera is the page's file chooser for a photo.
+ */
+async function pickCard(page: Page, file: (typeof demoCard)[keyof typeof demoCard], source: '相册选取' | '拍照' = '相册选取') {
   await page.getByTestId('card-picture').click()
   const chooser = page.waitForEvent('filechooser')
-  await page.getByRole('button', { name: '相册选取' }).click()
+  await page.getByRole('button', { name: source }).click()
   await (await chooser).setFiles(file)
 }
 
@@ -103,7 +106,7 @@ ownServiceTest.describe('roads on a service of their own', () => {
     await openSignIn(page)
     await signInHere(page, demo.incomplete, demoPassword)
     await expect(page).toHaveURL(/#\/completeInformation\?h5=1$/)
-    await pickCard(page, demoCard.male)
+    await pickCard(page, demoCard.male, '拍照')
     await expect(field(page, '姓名')).toHaveText(cardPeople.male.姓名)
     await page.getByRole('button', { name: '注册' }).click()
     await expectSignedInHome(page)

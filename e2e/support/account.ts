@@ -1,9 +1,12 @@
 import { readFileSync } from 'node:fs'
-import type { APIRequestContext, Page } from '@playwright/test'
-import type { DemoSms } from '../../protocol/demo'
+import { join } from 'node:path'
+import type { Page } from '@playwright/test'
+import { hashPassword } from '../../server/auth'
+import { systemClock } from '../../server/clock'
+import { openDatabase } from '../../server/db/open'
+import { createMember, phoneTaken } from '../../server/model/accounts'
 import { closeNotice, expect, openApp, test } from './app'
 import { startService, type RunningService } from './service'
-import { api, dataOf } from './shop'
 
 /** A phone number no demo member holds: 139 0000 and a random tail, one per road. */
 export function freshPhone(): string {
@@ -80,46 +83,25 @@ export async function restartSignedOut(page: Page): Promise<void> {
   await expect(page.getByPlaceholder('请输入手机号码')).toBeVisible()
 }
 
-/** The newest code the demo sent to a phone, as the service's inbox holds it. */
-async function sentCode(request: APIRequestContext, tel: string): Promise<string> {
-  const inbox = await dataOf<DemoSms[]>(request.get('/demo/sms', { params: { after: 0 } }))
-  const text = inbox.filter((sms) => sms.tel === tel).at(-1)?.text ?? ''
-  const match = /(\d{6})/.exec(text)
-  expect(match, `a code was sent to ${tel}`).not.toBeNull()
-  return match![1]
-}
-
 /**
- * A member of his own, registered through the service as the app registers one (code, card picture,
- * full registration), for roads that change what a member holds.
+ * A member of his own, for roads that change what a member holds, written as registration writes one
+ * (identity complete, in 青岛市) but with no code sent: a phone gets one code a minute, and these
+ * roads ask for one at once.
  */
-export async function registeredMember(request: APIRequestContext): Promise<{ tel: string; password: string }> {
-  const tel = freshPhone()
+export async function newMember(service: RunningService): Promise<{ tel: string; password: string }> {
   const password = 'zelvane-new1'
-  await dataOf(request.get(api('/User/Sms'), { params: { tel, type: 1 } }))
-  const YZM = await sentCode(request, tel)
-  const upload = await request.post(api('/Upload/PDUploadImage'), {
-    data: { Img: `data:image/jpeg;base64,${demoCard.male.buffer.toString('base64')}` },
-  })
-  expect(upload.status()).toBe(200)
-  const person = cardPeople.male
-  await dataOf(
-    request.post(api('/User/Register'), {
-      data: {
-        Tel: tel,
-        Pwd: password,
-        YZM,
-        Name: person.姓名,
-        Card: person.身份证号码,
-        CardImg: await upload.text(),
-        Birthday: person.出生,
-        Address: person.住址,
-        Sex: 1,
-        RegionId: 1,
-      },
-    }),
-  )
-  return { tel, password }
+  const pwdHash = await hashPassword(password)
+  const db = openDatabase(join(service.dataDir, 'shop.db'))
+  try {
+    let tel = freshPhone()
+    while (phoneTaken(db, tel)) tel = freshPhone()
+    const person = cardPeople.male
+    const identity = { name: person.姓名, cardNumber: person.身份证号码, cardImg: '', birthday: person.出生, address: person.住址, sex: 1 as const }
+    createMember(db, { tel, pwdHash, nickName: `会员${tel.slice(-4)}`, regionId: 1, wxOpenId: null, identity }, systemClock)
+    return { tel, password }
+  } finally {
+    db.close()
+  }
 }
 
 /**
