@@ -111,10 +111,15 @@ ownServiceTest.describe('roads on a service of their own', () => {
     await page.getByRole('button', { name: '注册' }).click()
     await expectSignedInHome(page)
 
-    // Completed: the next sign-in goes straight home, and the profile holds the card's name.
+    // Completed: the next sign-in goes straight home, and the profile holds the card's name and masked number.
     await restartSignedOut(page)
     await signInHere(page, demo.incomplete, demoPassword)
     await expectSignedInHome(page)
+    await page.getByRole('button', { name: '我的' }).click()
+    await page.getByRole('button', { name: '设置' }).click()
+    await page.getByTestId('row-profile').click()
+    await expect(page.getByTestId('row-name')).toContainText(cardPeople.male.姓名)
+    await expect(page.getByTestId('row-card')).toContainText('370202********0012')
   })
   ownServiceTest('a WeChat account with no member signs in, binds a phone on the binding screen and is a member', async ({ page }) => {
     const tel = freshPhone()
