@@ -19,11 +19,26 @@ export function firstStepRecord(form: PhoneProofForm): string {
 
 type Services = Pick<AppServices, 'client' | 'store' | 'notify'>
 
+type StepOneScreen = 'register' | 'loginWxPhone'
+
+/**
+ * The form a member left to read the agreement, by screen. The agreement leads only back, so the
+ * screen he returns to takes it up again; any other visit starts empty.
+ */
+let leftForAgreement: { screen: StepOneScreen; form: PhoneProofForm; agreed: boolean } | null = null
+
 /** The form both step-one screens share; `send` is what "下一步" does once the checks pass. */
-function firstStepForm(notify: Services['notify'], send: (form: PhoneProofForm) => Promise<void>) {
-  const form = phoneProofForm()
-  const agreed = ref(true)
+function firstStepForm(screen: StepOneScreen, notify: Services['notify'], nav: Pick<Nav, 'open'>, send: (form: PhoneProofForm) => Promise<void>) {
+  const kept = leftForAgreement?.screen === screen ? leftForAgreement : null
+  leftForAgreement = null
+  const form = kept?.form ?? phoneProofForm()
+  const agreed = ref(kept?.agreed ?? true)
   const sending = exclusive()
+
+  function readAgreement() {
+    leftForAgreement = { screen, form, agreed: agreed.value }
+    nav.open('policy')
+  }
 
   function next() {
     const problem = checkFirstStep(form, agreed.value)
@@ -31,12 +46,12 @@ function firstStepForm(notify: Services['notify'], send: (form: PhoneProofForm) 
     void sending.run(() => send(form))
   }
 
-  return { form, agreed, next }
+  return { form, agreed, next, readAgreement }
 }
 
 /** Registration step one for a phone user: the service checks the code; the record waits for identity completion. */
 export function useRegister({ client, store, notify }: Services, nav: Pick<Nav, 'open'>) {
-  return firstStepForm(notify, async (form) => {
+  return firstStepForm('register', notify, nav, async (form) => {
     const reply = await client.submit(registerFirstStep, { Tel: form.Tel, Pwd: form.Pwd, YZM: form.YZM, RegionId: store.get('cityId') ?? '' })
     if (!reply) return
     store.set('diyibu', firstStepRecord(form))
@@ -50,7 +65,7 @@ export function useWeChatPhoneBinding(
   nav: Pick<Nav, 'open'>,
   weChat: { WxOpenId: string; NickName: string },
 ) {
-  return firstStepForm(notify, async (form) => {
+  return firstStepForm('loginWxPhone', notify, nav, async (form) => {
     const reply = await client.submit(registerWithWeChat, {
       Tel: form.Tel,
       Pwd: form.Pwd,

@@ -142,6 +142,25 @@ describe.each(screens)('step one on $name, as both step-one screens show it', (w
     await s.settle()
     expect(s.at()).toBe('login')
   })
+
+  it('the form left to read the agreement is there again on coming back; the next visit starts empty', async () => {
+    const left = await stepOne(which, ok(null))
+    await left.fill()
+    await left.wrapper.get('[data-testid=agree]').trigger('click')
+    await left.wrapper.get('.first-step__policy').trigger('click')
+    await left.settle()
+    expect(left.at()).toBe('policy')
+    left.wrapper.unmount()
+
+    const back = await stepOne(which, ok(null))
+    expect(['tel', 'code', 'pwd', 'pwd1'].map((name) => (back.field(name).element as HTMLInputElement).value)).toEqual(['13800000009', '123456', 'abc123', 'abc123'])
+    expect(back.wrapper.get('[data-testid=agree]').attributes('aria-pressed')).toBe('false')
+    back.wrapper.unmount()
+
+    const again = await stepOne(which, ok(null))
+    expect((again.field('tel').element as HTMLInputElement).value).toBe('')
+    expect(again.wrapper.get('[data-testid=agree]').attributes('aria-pressed')).toBe('true')
+  })
 })
 
 describe('registration of a phone user', () => {

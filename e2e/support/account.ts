@@ -1,0 +1,120 @@
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import type { Page } from '@playwright/test'
+import { hashPassword } from '../../server/auth'
+import { systemClock } from '../../server/clock'
+import { openDatabase } from '../../server/db/open'
+import { createMember, phoneTaken } from '../../server/model/accounts'
+import { closeNotice, expect, openApp, test } from './app'
+import { startService, type RunningService } from './service'
+
+/** A phone number no demo member holds: 139 0000 and a random tail, one per road. */
+export function freshPhone(): string {
+  return `1390000${String(Math.floor(Math.random() * 10_000)).padStart(4, '0')}`
+}
+
+export const newPassword = 'haifeng2024'
+
+/** The demo identity cards the stand-in service ships, as the gallery hands them over. */
+export const demoCard = {
+  male: cardFile('card-front-male.jpg'),
+  female: cardFile('card-front-female.jpg'),
+  back: cardFile('card-back.jpg'),
+}
+
+function cardFile(name: string) {
+  return { name, mimeType: 'image/jpeg', buffer: readFileSync(new URL(`../../server/db/demo/cards/${name}`, import.meta.url)) }
+}
+
+/** What the demo recognizer reads from the two front sides. */
+export const cardPeople = {
+  male: { 姓名: '张晓明', 性别: '男', 出生: '19880512', 住址: '山东省青岛市市南区香港中路66号', 身份证号码: '370202198805120012' },
+  female: { 姓名: '林雨桐', 性别: '女', 出生: '19950923', 住址: '山东省烟台市莱山区迎春大街108号' },
+} as const
+
+/**
+ * Opens the app and waits until the demo host watches its inbox: a code sent before the watch's first
+ * answer counts as an old message and is not shown.
+ */
+export async function openWatchingSms(page: Page, hashPath = '/'): Promise<void> {
+  const watching = page.waitForResponse((r) => r.url().includes('/demo/sms'))
+  await openApp(page, hashPath)
+  await watching
+}
+
+/** The code of the text message the demo host shows, read off its banner as the member reads it; the banner is then tapped away. */
+export async function codeFromBanner(page: Page): Promise<string> {
+  const banner = page.getByTestId('sms-banner')
+  await expect(banner).toContainText('【Zelvane】')
+  const match = /您的验证码是 (\d{6})/.exec((await banner.textContent()) ?? '')
+  expect(match, 'the banner shows a six-digit code').not.toBeNull()
+  await banner.click()
+  await expect(banner).toHaveCount(0)
+  return match![1]
+}
+
+/** Taps a "获取验证码" and reads the code that arrives. */
+export async function requestCode(page: Page, control = page.getByTestId('sms-code')): Promise<string> {
+  await control.click()
+  await expect(control).toHaveText(/^\d+s后重新发送$/)
+  return codeFromBanner(page)
+}
+
+/** The home page of a signed-in member, its notice closed. */
+export async function expectSignedInHome(page: Page): Promise<void> {
+  await expect(page).toHaveURL(/#\/home\/index$/)
+  await closeNotice(page)
+  await expect(page.getByTestId('member-block')).toBeVisible()
+  expect(await page.evaluate(() => localStorage.getItem('Token'))).toMatch(/^\S{16,}$/)
+}
+
+/** Signs in on the sign-in screen, already open, and waits for where it leads. */
+export async function signInHere(page: Page, tel: string, password: string): Promise<void> {
+  await page.getByPlaceholder('请输入手机号码').fill(tel)
+  await page.getByPlaceholder('请输入密码').fill(password)
+  await page.getByRole('button', { name: '登陆', exact: true }).click()
+}
+
+/** The phone started again with no session, on the sign-in screen: a new run of the app. */
+export async function restartSignedOut(page: Page): Promise<void> {
+  await page.evaluate(() => localStorage.removeItem('Token'))
+  await openApp(page, '/login')
+  await page.reload()
+  await expect(page.getByPlaceholder('请输入手机号码')).toBeVisible()
+}
+
+/**
+ * A member of his own, for roads that change what a member holds, written as registration writes one
+ * (identity complete, in 青岛市) but with no code sent: a phone gets one code a minute, and these
+ * roads ask for one at once.
+ */
+export async function newMember(service: RunningService): Promise<{ tel: string; password: string }> {
+  const password = 'zelvane-new1'
+  const pwdHash = await hashPassword(password)
+  const db = openDatabase(join(service.dataDir, 'shop.db'))
+  try {
+    let tel = freshPhone()
+    while (phoneTaken(db, tel)) tel = freshPhone()
+    const person = cardPeople.male
+    const identity = { name: person.姓名, cardNumber: person.身份证号码, cardImg: '', birthday: person.出生, address: person.住址, sex: 1 as const }
+    createMember(db, { tel, pwdHash, nickName: `会员${tel.slice(-4)}`, regionId: 1, wxOpenId: null, identity }, systemClock)
+    return { tel, password }
+  } finally {
+    db.close()
+  }
+}
+
+/**
+ * A road that uses up something the demo holds only once, such as the one WeChat account with no
+ * member, runs on a service of its own, so no other road of the worker finds it gone.
+ */
+export const ownServiceTest = test.extend<{ ownService: RunningService }>({
+  ownService: async ({}, use) => {
+    const service = await startService()
+    await use(service)
+    await service.stop()
+  },
+  baseURL: async ({ ownService }, use) => {
+    await use(ownService.url)
+  },
+})
