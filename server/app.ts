@@ -5,6 +5,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import { ResultCode } from '../protocol/envelope'
 import type { Deps } from './deps'
 import { fail, wire } from './envelope'
+import { finiteKeyword } from './fields'
 import { mediaRoutes } from './media'
 import { accountRoutes } from './routes/account'
 import { identityRoutes } from './routes/identity'
@@ -80,6 +81,7 @@ export function buildApp(deps: Deps, options: BuildOptions = {}): FastifyInstanc
       serializers: { req: (req: { method: string; url: string }) => ({ method: req.method, url: pathOnly(req.url) }) },
     },
     bodyLimit,
+    ajv: { plugins: [(ajv: { addKeyword(definition: typeof finiteKeyword): unknown }) => ajv.addKeyword(finiteKeyword)] },
     // The app spells some paths in odd case or with a closing slash; all reach the same handler.
     routerOptions: { caseSensitive: false, ignoreTrailingSlash: true, ignoreDuplicateSlashes: true },
   })

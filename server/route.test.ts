@@ -86,6 +86,9 @@ describe('bad input is refused with a named reason, and the next request is serv
     ['a huge query value', () => t.app.inject({ url: `/api/User/GetRegionId?cityName=${huge}` }), '参数 cityName 过长'],
     ['a non-numeric id', () => t.app.inject({ url: '/api/User/GetGYWM?regionId=one' }), '参数 regionId 格式不正确'],
     ['a number out of range', () => t.app.inject({ url: '/demo/geocode?latitude=91&longitude=120' }), '参数 latitude 超出范围'],
+    ['a number too large to hold', () => t.app.inject({ url: '/api/Order/OrderList?page=1e309&PageSize=10&state=0' }), '参数 page 超出范围'],
+    ['a number too small to hold', () => t.app.inject({ url: '/demo/geocode?latitude=-1e309&longitude=120' }), '参数 latitude 超出范围'],
+    ['Infinity as a whole number', () => t.app.inject({ url: '/api/User/AddShopCartOne?regionId=1&commodityId=33&Num=Infinity' }), '参数 Num 超出范围'],
   ])('%s', async (_case, send, msg) => {
     const reply = await send()
     expect(reply.statusCode).toBe(200)
