@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { uploadCardPicture } from '../protocol/account'
-import * as demo from '../protocol/demo'
-import { ResultCode, type Endpoint } from '../protocol/envelope'
+import { ResultCode } from '../protocol/envelope'
 import { bodyLimit } from './app'
+import { demoEndpoints, shopEndpoints } from './endpointsTesting'
 import { failure, testApp, type TestApp } from './testing'
 
 let t: TestApp
@@ -11,30 +10,11 @@ beforeAll(async () => {
 })
 afterAll(() => t.app.close())
 
-function endpointsOf(module: Record<string, unknown>): [string, Endpoint][] {
-  return Object.entries(module).filter((e): e is [string, Endpoint] => {
-    const v = e[1] as Partial<Endpoint>
-    return typeof v === 'object' && v !== null && (v.method === 'GET' || v.method === 'POST') && typeof v.path === 'string'
-  })
-}
-
-// Every module of the shop protocol, so an endpoint declared anywhere is checked without listing it here.
-const shopModules = Object.entries(import.meta.glob<Record<string, unknown>>('../protocol/*.ts', { eager: true }))
-  .filter(([file]) => !/\/(envelope|demo)\.ts$/.test(file) && !file.endsWith('.test.ts'))
-  .map(([, module]) => module)
-// The card picture upload answers with the picture's address as bare text, not with the envelope.
-const bareReplies: readonly Endpoint[] = [uploadCardPicture]
-const declared = shopModules
-  .flatMap(endpointsOf)
-  .filter(([, e]) => !bareReplies.some((b) => b.path === e.path))
-  .map(([n, e]) => [n, e, '/api'] as const)
-const demoDeclared = endpointsOf(demo).map(([n, e]) => [n, e, ''] as const)
-
 const login = (payload: string, contentType = 'application/json') =>
   t.app.inject({ method: 'POST', url: '/api/User/Login', headers: { 'content-type': contentType }, payload })
 
 describe('every declared endpoint', () => {
-  it.each([...declared, ...demoDeclared])('%s answers with the envelope and HTTP 200, even with no parameters', async (_name, e, base) => {
+  it.each([...shopEndpoints, ...demoEndpoints])('%s answers with the envelope and HTTP 200, even with no parameters', async (_name, e, base) => {
     const url = base + '/' + e.path.replace(/^\//, '')
     const reply = e.method === 'GET' ? await t.app.inject({ method: 'GET', url }) : await t.app.inject({ method: 'POST', url, payload: {} })
     expect(reply.statusCode).toBe(200)
