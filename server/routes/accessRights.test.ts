@@ -183,7 +183,7 @@ const orderState = (id: number) => t.db.prepare('SELECT state, paid_at, redeemed
 describe('no one reads or touches another member’s records', () => {
   const others = roles.filter((r): r is Exclude<SignedIn, 'member'> => r !== 'guest' && r !== 'member')
 
-  it.each(others)('the member’s order, line, cart line and notice are refused to %s, and stay as they were', async (role) => {
+  it.each(others)('the member’s orders, order lines and cart line are refused to %s, and stay as they were', async (role) => {
     const token = tokens[role]
     const before = [orderState(own.orderId), orderState(own.unpaidOrderId)]
     const cartBefore = t.db.prepare('SELECT * FROM cart_lines WHERE id = ?').get(own.cartLineId)
