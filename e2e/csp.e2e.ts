@@ -33,5 +33,4 @@ test.describe('the Content-Security-Policy', () => {
     await expect(page.getByTestId('carousel').locator('img').first()).toHaveJSProperty('complete', true)
     expect(violations).toEqual([])
   })
-
 })
