@@ -1,10 +1,12 @@
 import { existsSync } from 'node:fs'
 import { basename, resolve } from 'node:path'
 import fastifyStatic from '@fastify/static'
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify'
 import { ResultCode } from '../protocol/envelope'
 import type { Deps } from './deps'
+import { answerClientError, connectionLimits, refuseHead, securityHeaders, speaksEnvelope } from './edge'
 import { fail, wire } from './envelope'
+import { finiteKeyword } from './fields'
 import { mediaRoutes } from './media'
 import { accountRoutes } from './routes/account'
 import { identityRoutes } from './routes/identity'
@@ -20,14 +22,14 @@ import { orderPlacementRoutes } from './routes/orderPlacement'
 import { orderRoutes } from './routes/orders'
 import { redemptionRoutes } from './routes/redemption'
 import { regionRoutes } from './routes/region'
+import { scheduleUploadSweeps } from './sweep'
+import { addressLimits, limitPerAddress } from './throttle'
 import { uploadedPictureRoutes, uploadRoutes } from './uploads'
 
 export const bodyLimit = 1024 * 1024
 
-/** Paths whose every answer, errors included, is the envelope. */
-function speaksEnvelope(url: string): boolean {
-  return /^\/+(api|demo)(\/|\?|$)/i.test(url)
-}
+type AjvPlugin = Extract<NonNullable<NonNullable<FastifyServerOptions['ajv']>['plugins']>[number], (...args: never[]) => unknown>
+const withFiniteKeyword: AjvPlugin = (ajv) => ajv.addKeyword(finiteKeyword)
 
 /** Tokens and codes travel in query strings, so a logged address keeps only its path. */
 function pathOnly(url: string): string {
@@ -87,11 +89,18 @@ export function buildApp(deps: Deps, options: BuildOptions = {}): FastifyInstanc
       serializers: { req: (req: { method: string; url: string }) => ({ method: req.method, url: pathOnly(req.url) }) },
     },
     bodyLimit,
+    ajv: { plugins: [withFiniteKeyword] },
     // The app spells some paths in odd case or with a closing slash; all reach the same handler.
     routerOptions: { caseSensitive: false, ignoreTrailingSlash: true, ignoreDuplicateSlashes: true },
+    trustProxy: deps.settings.trustProxy === '' ? false : deps.settings.trustProxy,
+    clientErrorHandler: answerClientError,
+    ...connectionLimits(deps.settings),
   })
   app.decorate('deps', deps)
   installErrorReplies(app)
+  securityHeaders(app, deps.settings)
+  refuseHead(app)
+  limitPerAddress(app, addressLimits(deps.settings))
 
   app.register(
     async (api) => {
@@ -111,12 +120,15 @@ export function buildApp(deps: Deps, options: BuildOptions = {}): FastifyInstanc
     { prefix: '/api' },
   )
   if (deps.settings.demo) {
-    demoRoutes(app)
-    demoAccountRoutes(app)
-    demoCheckoutRoutes(app)
+    app.register(async (demo) => {
+      demoRoutes(demo)
+      demoAccountRoutes(demo)
+      demoCheckoutRoutes(demo)
+    })
   }
   mediaRoutes(app, deps.db)
   uploadedPictureRoutes(app)
+  scheduleUploadSweeps(app)
 
   const root = builtAppRoot(deps.settings.staticDir)
   if (root) app.register(fastifyStatic, { root, prefix: '/', index: ['index.html'], preCompressed: true, setHeaders: setStaticHeaders })

@@ -2,12 +2,18 @@ import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import Database from 'better-sqlite3'
 import { afterEach, describe, expect, it } from 'vitest'
 import { login } from '../protocol/account'
-import { addCartLineForBuyNow, createOrder } from '../protocol/checkout'
+import { addCartLineForBuyNow, createOrder, type WeChatPaymentOrder } from '../protocol/checkout'
+import { demoWeChatPay } from '../protocol/demo'
 import type { Endpoint, Envelope, Params } from '../protocol/envelope'
 import { getOrderList, OrderStage } from '../protocol/orders'
 import { encodeBody, encodeQuery, endpointUrl } from '../protocol/wire'
+import { systemClock } from './clock'
+import { migrate } from './db/migrate'
+import { openDatabase } from './db/open'
+import { seedDemoData } from './db/seed'
 import { testSettings } from './testing'
 
 const children: ChildProcess[] = []
@@ -18,7 +24,7 @@ afterEach(() => {
 })
 
 /** Starts server/main.ts on a free port over the database file; answers its address once it listens. */
-function startService(dbPath: string): Promise<{ child: ChildProcess; base: string }> {
+function startService(dbPath: string): Promise<{ child: ChildProcess; base: string; root: string }> {
   const env = { ...process.env, PORT: '0', DB_PATH: dbPath, STATIC_DIR: join(dbPath, '..', 'no-app'), DEMO_PASSWORD: '' }
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], { env, stdio: ['ignore', 'pipe', 'pipe'] })
   children.push(child)
@@ -28,7 +34,7 @@ function startService(dbPath: string): Promise<{ child: ChildProcess; base: stri
     child.stdout?.on('data', (chunk: Buffer) => {
       text += chunk.toString('utf8')
       const address = /Zelvane stand-in service: (http:\/\/127\.0\.0\.1:\d+)\//.exec(text)
-      if (address) resolve({ child, base: `${address[1]}/api` })
+      if (address) resolve({ child, base: `${address[1]}/api`, root: address[1] })
     })
     child.stderr?.on('data', (chunk: Buffer) => (errors += chunk.toString('utf8')))
     child.on('exit', (code) => reject(new Error(`exited with ${code} before it listened: ${errors}`)))
@@ -36,11 +42,12 @@ function startService(dbPath: string): Promise<{ child: ChildProcess; base: stri
 }
 
 async function send<P extends Params, R>(base: string, endpoint: Endpoint<P, R>, params: P): Promise<Envelope<R>> {
+  // Without keep-alive, a request cut by the kill fails at once instead of waiting on a dead connection.
   const url = endpointUrl(base, endpoint.path)
   const reply =
     endpoint.method === 'GET'
-      ? await fetch(url + encodeQuery(params))
-      : await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: encodeBody(params) })
+      ? await fetch(url + encodeQuery(params), { headers: { connection: 'close' } })
+      : await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json', connection: 'close' }, body: encodeBody(params) })
   return (await reply.json()) as Envelope<R>
 }
 
@@ -69,5 +76,124 @@ describe('an acknowledged order', () => {
     const { Code, Data } = await send(second.base, getOrderList, { page: 1, PageSize: 10, token, state: 0 })
     expect(Code).toBe(200)
     expect(Data[0]).toMatchObject({ State: OrderStage.awaitingRedemption, PayAmount: 257, OrderDetailModel: [{ CommodityName: '鲅鱼水饺 1kg×3', Num: 2 }] })
+  })
+})
+
+const buyer = { id: 1, tel: '13800000001' }
+const product = { id: 31, priceCents: 10 }
+const startingStock = 1_000_000
+
+/** What the clients were told had happened: orders placed (paid from the balance or awaiting WeChat) and WeChat payments. */
+interface Acknowledged {
+  balanceOrders: string[]
+  weChatOrders: string[]
+  weChatPayments: string[]
+}
+
+/**
+ * Clients that each place orders in a loop, every other one paid through the demo WeChat sheet, until
+ * the service stops answering. Each order is tagged by its remark, so that it can be found after a restart.
+ */
+async function orderUntilKilled(base: string, root: string, token: string, round: number, acknowledged: Acknowledged): Promise<void> {
+  const demo = root.replace(/\/$/, '')
+  const client = async (c: number): Promise<void> => {
+    for (let n = 0; ; n++) {
+      const Remark = `load-${round}-${c}-${n}`
+      const weChat = n % 2 === 1
+      try {
+        const line = await send(base, addCartLineForBuyNow, { regionId: '1', token, commodityId: product.id, Num: 1 })
+        if (line.Code !== 200) throw new Error(`cart line refused: ${line.Msg}`)
+        const placed = await send(base, createOrder, {
+          token, ShopId: '1', UserName: '压测', UserTel: buyer.tel, ShopCartIds: [line.Data], Type: weChat ? 1 : 3, RegionId: '1', Remark,
+        })
+        if (placed.Code !== 200) throw new Error(`order refused: ${placed.Msg}`)
+        if (!weChat) {
+          acknowledged.balanceOrders.push(Remark)
+          continue
+        }
+        acknowledged.weChatOrders.push(Remark)
+        const { prepayid, sign } = placed.Data as WeChatPaymentOrder
+        const paid = await send(demo, demoWeChatPay, { prepayid, sign, confirmed: true })
+        if (paid.Code === 200 && paid.Data.paid) acknowledged.weChatPayments.push(Remark)
+      } catch (error) {
+        if (error instanceof TypeError) return // the connection was cut: the service is gone
+        throw error
+      }
+    }
+  }
+  await Promise.all([0, 1, 2, 3].map(client))
+}
+
+/** The shop's books as the database holds them after a kill, opened (and so recovered) while no service runs. */
+function books(dbPath: string) {
+  const db = new Database(dbPath)
+  try {
+    const orders = db
+      .prepare<[], { remark: string; pay_type: number | null; paid_at: string | null; total_cents: number; pieces: number }>(
+        `SELECT o.remark, o.pay_type, o.paid_at, o.total_cents, (SELECT SUM(l.quantity) FROM order_lines l WHERE l.order_id = o.id) AS pieces
+         FROM orders o WHERE o.remark LIKE 'load-%'`,
+      )
+      .all()
+    const member = db
+      .prepare<{ id: number }, { balance: number; ledger: number }>(
+        'SELECT balance_cents AS balance, (SELECT SUM(amount_cents) FROM balance_entries WHERE member_id = @id) AS ledger FROM members WHERE id = @id',
+      )
+      .get({ id: buyer.id })
+    const stock = db.prepare<[number], number>('SELECT stock FROM products WHERE id = ?').pluck().get(product.id)
+    return { orders: new Map(orders.map((o) => [o.remark, o])), member, stock }
+  } finally {
+    db.close()
+  }
+}
+
+describe('orders and payments under load', () => {
+  it('are written with every commit synced to the disk (synchronous=FULL) in WAL mode', () => {
+    dir = mkdtempSync(join(tmpdir(), 'zelvane-durable-'))
+    const db = openDatabase(join(dir, 'shop.db'))
+    expect([db.pragma('journal_mode', { simple: true }), db.pragma('synchronous', { simple: true })]).toEqual(['wal', 2])
+    db.close()
+  })
+
+  it('are all kept over five kills of the service, with balance, ledger and stock agreeing after each', { timeout: 60_000 }, async () => {
+    dir = mkdtempSync(join(tmpdir(), 'zelvane-durable-'))
+    const dbPath = join(dir, 'shop.db')
+    const seeding = openDatabase(dbPath)
+    migrate(seeding)
+    await seedDemoData(seeding, testSettings.demoPassword, systemClock)
+    seeding.prepare('UPDATE products SET stock = ? WHERE id = ?').run(startingStock, product.id)
+    const startingBalance = seeding.prepare<[number], number>('SELECT balance_cents FROM members WHERE id = ?').pluck().get(buyer.id) ?? 0
+    seeding.close()
+
+    const acknowledged: Acknowledged = { balanceOrders: [], weChatOrders: [], weChatPayments: [] }
+    let token = ''
+    for (let round = 1; round <= 5; round++) {
+      const service = await startService(dbPath)
+      if (round === 1) token = (await send(service.base, login, { Tel: buyer.tel, Pwd: testSettings.demoPassword })).Data.Token
+      const exited = new Promise((resolve) => service.child.once('exit', resolve))
+      const load = orderUntilKilled(service.base, service.root, token, round, acknowledged)
+      // Killed at a different moment of the load each round.
+      await new Promise((resolve) => setTimeout(resolve, 400 + round * 150))
+      service.child.kill('SIGKILL')
+      await exited
+      await load
+
+      const { orders, member, stock } = books(dbPath)
+      const lost = (remarks: string[], paid: boolean) => remarks.filter((r) => !orders.has(r) || (paid && orders.get(r)?.paid_at === null))
+      expect(lost(acknowledged.balanceOrders, true), `round ${round}`).toEqual([])
+      expect(lost(acknowledged.weChatOrders, false), `round ${round}`).toEqual([])
+      expect(lost(acknowledged.weChatPayments, true), `round ${round}`).toEqual([])
+      const all = [...orders.values()]
+      const fromBalance = all.filter((o) => o.pay_type === 3).reduce((sum, o) => sum + o.total_cents, 0)
+      expect(member, `round ${round}`).toEqual({ balance: startingBalance - fromBalance, ledger: startingBalance - fromBalance })
+      expect(all.every((o) => o.total_cents === o.pieces * product.priceCents)).toBe(true)
+      expect(stock, `round ${round}`).toBe(startingStock - all.reduce((sum, o) => sum + o.pieces, 0))
+    }
+    // The load did place and pay orders in every round, so the kills did cut into it.
+    expect(acknowledged.balanceOrders.length).toBeGreaterThan(5 * 10)
+    expect(acknowledged.weChatPayments.length).toBeGreaterThan(5 * 5)
+    console.log(
+      `durability: ${acknowledged.balanceOrders.length} balance orders, ${acknowledged.weChatOrders.length} WeChat orders and ` +
+        `${acknowledged.weChatPayments.length} WeChat payments acknowledged over 5 kills; 0 lost`,
+    )
   })
 })

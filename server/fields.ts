@@ -10,6 +10,17 @@ export interface Field<T> {
   parse(value: unknown): T
 }
 
+/**
+ * Schema keyword that refuses Infinity and -Infinity. Query text such as "1e309" becomes Infinity when
+ * it is coerced to a number, and the validator's range keywords pass any number that is not finite.
+ */
+export const finiteKeyword = {
+  keyword: 'finite',
+  schemaType: 'boolean',
+  validate: (wanted: boolean, value: unknown) => !wanted || typeof value !== 'number' || Number.isFinite(value),
+  errors: false,
+} as const
+
 function absent(value: unknown): boolean {
   return value === undefined || value === null || value === ''
 }
@@ -55,13 +66,13 @@ export const regionField = id({ optional: true })
 
 /** A required whole number within bounds, sent as text or as a number: a page number, a quantity. */
 export function whole(minimum: number, maximum: number): Field<number> {
-  return { schema: { type: 'integer', minimum, maximum }, optional: false, parse: (v) => Number(v) }
+  return { schema: { type: 'integer', minimum, maximum, finite: true }, optional: false, parse: (v) => Number(v) }
 }
 
 /** A required code out of a fixed set, such as a sort order or a kind of record. */
 export function oneOf<T extends number>(codes: readonly T[]): Field<T> {
   return {
-    schema: { type: 'integer', enum: codes },
+    schema: { type: 'integer', enum: codes, finite: true },
     optional: false,
     parse: (v) => {
       const code = codes.find((c) => c === Number(v))
@@ -73,7 +84,7 @@ export function oneOf<T extends number>(codes: readonly T[]): Field<T> {
 
 /** A required decimal number within bounds, such as a coordinate. */
 export function decimal(minimum: number, maximum: number): Field<number> {
-  return { schema: { type: 'number', minimum, maximum }, optional: false, parse: (v) => Number(v) }
+  return { schema: { type: 'number', minimum, maximum, finite: true }, optional: false, parse: (v) => Number(v) }
 }
 
 /** A list of record ids, each sent as text or as a number; an empty list is allowed. */

@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { uploadCardPicture } from '../protocol/account'
-import * as demo from '../protocol/demo'
-import { ResultCode, type Endpoint } from '../protocol/envelope'
+import { ResultCode } from '../protocol/envelope'
 import { bodyLimit } from './app'
+import { demoEndpoints, shopEndpoints } from './endpointsTesting'
 import { failure, testApp, type TestApp } from './testing'
 
 let t: TestApp
@@ -11,30 +10,11 @@ beforeAll(async () => {
 })
 afterAll(() => t.app.close())
 
-function endpointsOf(module: Record<string, unknown>): [string, Endpoint][] {
-  return Object.entries(module).filter((e): e is [string, Endpoint] => {
-    const v = e[1] as Partial<Endpoint>
-    return typeof v === 'object' && v !== null && (v.method === 'GET' || v.method === 'POST') && typeof v.path === 'string'
-  })
-}
-
-// Every module of the shop protocol, so an endpoint declared anywhere is checked without listing it here.
-const shopModules = Object.entries(import.meta.glob<Record<string, unknown>>('../protocol/*.ts', { eager: true }))
-  .filter(([file]) => !/\/(envelope|demo)\.ts$/.test(file) && !file.endsWith('.test.ts'))
-  .map(([, module]) => module)
-// The card picture upload answers with the picture's address as bare text, not with the envelope.
-const bareReplies: readonly Endpoint[] = [uploadCardPicture]
-const declared = shopModules
-  .flatMap(endpointsOf)
-  .filter(([, e]) => !bareReplies.some((b) => b.path === e.path))
-  .map(([n, e]) => [n, e, '/api'] as const)
-const demoDeclared = endpointsOf(demo).map(([n, e]) => [n, e, ''] as const)
-
 const login = (payload: string, contentType = 'application/json') =>
   t.app.inject({ method: 'POST', url: '/api/User/Login', headers: { 'content-type': contentType }, payload })
 
 describe('every declared endpoint', () => {
-  it.each([...declared, ...demoDeclared])('%s answers with the envelope and HTTP 200, even with no parameters', async (_name, e, base) => {
+  it.each([...shopEndpoints, ...demoEndpoints])('%s answers with the envelope and HTTP 200, even with no parameters', async (_name, e, base) => {
     const url = base + '/' + e.path.replace(/^\//, '')
     const reply = e.method === 'GET' ? await t.app.inject({ method: 'GET', url }) : await t.app.inject({ method: 'POST', url, payload: {} })
     expect(reply.statusCode).toBe(200)
@@ -86,6 +66,9 @@ describe('bad input is refused with a named reason, and the next request is serv
     ['a huge query value', () => t.app.inject({ url: `/api/User/GetRegionId?cityName=${huge}` }), '参数 cityName 过长'],
     ['a non-numeric id', () => t.app.inject({ url: '/api/User/GetGYWM?regionId=one' }), '参数 regionId 格式不正确'],
     ['a number out of range', () => t.app.inject({ url: '/demo/geocode?latitude=91&longitude=120' }), '参数 latitude 超出范围'],
+    ['a number too large to hold', () => t.app.inject({ url: '/api/Order/OrderList?page=1e309&PageSize=10&state=0' }), '参数 page 超出范围'],
+    ['a number too small to hold', () => t.app.inject({ url: '/demo/geocode?latitude=-1e309&longitude=120' }), '参数 latitude 超出范围'],
+    ['Infinity as a whole number', () => t.app.inject({ url: '/api/User/AddShopCartOne?regionId=1&commodityId=33&Num=Infinity' }), '参数 Num 超出范围'],
   ])('%s', async (_case, send, msg) => {
     const reply = await send()
     expect(reply.statusCode).toBe(200)

@@ -50,6 +50,7 @@ export function validationMessage(error: Error): string {
       return `参数 ${name} 格式不正确`
     case 'minimum':
     case 'maximum':
+    case 'finite':
       return `参数 ${name} 超出范围`
     default:
       return `参数 ${name} 不正确`

@@ -64,6 +64,15 @@ describe('readSettings', () => {
       APPLY_AUTO_DECISION: 'Approve',
       APPLY_DECISION_DELAY_S: '0',
       AGENT_BACKOFFICE_URL: 'https://agents.example/',
+      TRUST_PROXY: '10.0.0.1,10.0.1.0/24',
+      SIGN_IN_LIMIT: '5',
+      SMS_LIMIT: '6',
+      UPLOAD_LIMIT: '7',
+      UPLOAD_GRACE_HOURS: '2',
+      REQUEST_TIMEOUT_S: '3',
+      IDLE_TIMEOUT_S: '4',
+      KEEP_ALIVE_TIMEOUT_S: '1',
+      MAP_SCRIPT_HOSTS: ' https://api.map.baidu.com   https://*.bdimg.com ',
     }
     expect(readSettings(env)).toEqual({
       host: '0.0.0.0',
@@ -85,6 +94,15 @@ describe('readSettings', () => {
       applyAutoDecision: 'approve',
       applyDecisionDelayS: 0,
       agentBackOfficeUrl: 'https://agents.example/',
+      trustProxy: '10.0.0.1,10.0.1.0/24',
+      signInLimit: 5,
+      smsLimit: 6,
+      uploadLimit: 7,
+      uploadGraceHours: 2,
+      requestTimeoutS: 3,
+      idleTimeoutS: 4,
+      keepAliveTimeoutS: 1,
+      mapScriptHosts: 'https://api.map.baidu.com https://*.bdimg.com',
     })
   })
 
@@ -102,6 +120,10 @@ describe('readSettings', () => {
     [{ APPLY_AUTO_DECISION: 'yes' }, /APPLY_AUTO_DECISION/],
     [{ APPLY_DECISION_DELAY_S: '-5' }, /APPLY_DECISION_DELAY_S/],
     [{ APPLY_DECISION_DELAY_S: '1.5' }, /APPLY_DECISION_DELAY_S/],
+    [{ SIGN_IN_LIMIT: '0' }, /SIGN_IN_LIMIT/],
+    [{ REQUEST_TIMEOUT_S: 'never' }, /REQUEST_TIMEOUT_S/],
+    [{ MAP_SCRIPT_HOSTS: "https://api.map.baidu.com; script-src 'unsafe-inline'" }, /MAP_SCRIPT_HOSTS/],
+    [{ MAP_SCRIPT_HOSTS: "'unsafe-eval'" }, /MAP_SCRIPT_HOSTS/],
   ])('refuses %j', (env, message) => {
     expect(() => readSettings(env)).toThrow(message)
   })

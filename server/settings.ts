@@ -53,6 +53,30 @@ export interface Settings {
   applyDecisionDelayS: number
   /** AGENT_BACKOFFICE_URL: the agents' web back-office, where an accepted agent signs in. */
   agentBackOfficeUrl: string
+  /**
+   * TRUST_PROXY: addresses (or CIDR ranges, comma-separated) of the reverse proxies in front of the
+   * service, whose X-Forwarded-For names the client; empty: the connection's address is the client.
+   */
+  trustProxy: string
+  /** SIGN_IN_LIMIT: sign-in tries (password or WeChat) one client address may make in ten minutes. */
+  signInLimit: number
+  /** SMS_LIMIT: SMS code requests one client address may make in ten minutes. */
+  smsLimit: number
+  /** UPLOAD_LIMIT: picture uploads (evaluation photos, avatars, identity cards) one client address may make in ten minutes. */
+  uploadLimit: number
+  /** UPLOAD_GRACE_HOURS: an uploaded picture no evaluation, avatar or identity record refers to is removed after this many hours. */
+  uploadGraceHours: number
+  /** REQUEST_TIMEOUT_S: a request whose headers and body have not all arrived by then is answered 408 and closed. */
+  requestTimeoutS: number
+  /** IDLE_TIMEOUT_S: a connection on which nothing moves for this long is closed; longer than the demo inbox's longest wait. */
+  idleTimeoutS: number
+  /** KEEP_ALIVE_TIMEOUT_S: an idle kept-alive connection is closed after this long. */
+  keepAliveTimeoutS: number
+  /**
+   * MAP_SCRIPT_HOSTS: the sources (space-separated) the Baidu map script and its tiles come from, allowed
+   * by the Content-Security-Policy; set them when the app is built with VITE_BAIDU_MAP_KEY.
+   */
+  mapScriptHosts: string
 }
 
 export const defaultSettings: Readonly<Settings> = {
@@ -75,6 +99,15 @@ export const defaultSettings: Readonly<Settings> = {
   applyAutoDecision: 'off',
   applyDecisionDelayS: 30,
   agentBackOfficeUrl: 'https://agent.zelvane.example/',
+  trustProxy: '',
+  signInLimit: 30,
+  smsLimit: 10,
+  uploadLimit: 30,
+  uploadGraceHours: 24,
+  requestTimeoutS: 60,
+  idleTimeoutS: 60,
+  keepAliveTimeoutS: 10,
+  mapScriptHosts: '',
 }
 
 type Env = Readonly<Record<string, string | undefined>>
@@ -126,6 +159,15 @@ function flag(env: Env, name: string, fallback: boolean): boolean {
   return value
 }
 
+/** Each source goes into the Content-Security-Policy as it is, so one that could close its directive is refused. */
+function mapSources(env: Env): string {
+  const raw = text(env, 'MAP_SCRIPT_HOSTS', defaultSettings.mapScriptHosts).trim()
+  const sources = raw === '' ? [] : raw.split(/\s+/)
+  const bad = sources.find((s) => !/^(https?:\/\/)?(\*\.)?[a-z0-9.-]+(:\d{1,5})?$/i.test(s))
+  if (bad !== undefined) throw new Error(`MAP_SCRIPT_HOSTS must be host sources such as https://api.map.baidu.com, not "${bad}"`)
+  return sources.join(' ')
+}
+
 /** Outside the demo, a payment order signed with the key everyone can read in the source could be forged. */
 function refuseBuiltInSecrets(settings: Settings): Settings {
   if (!settings.demo && settings.wxPaySecret === defaultSettings.wxPaySecret) {
@@ -159,5 +201,14 @@ export function readSettings(env: Env): Settings {
     applyAutoDecision: applyDecision(env),
     applyDecisionDelayS: wholeOrZero(env, 'APPLY_DECISION_DELAY_S', defaultSettings.applyDecisionDelayS),
     agentBackOfficeUrl: text(env, 'AGENT_BACKOFFICE_URL', defaultSettings.agentBackOfficeUrl),
+    trustProxy: text(env, 'TRUST_PROXY', defaultSettings.trustProxy),
+    signInLimit: positive(env, 'SIGN_IN_LIMIT', defaultSettings.signInLimit),
+    smsLimit: positive(env, 'SMS_LIMIT', defaultSettings.smsLimit),
+    uploadLimit: positive(env, 'UPLOAD_LIMIT', defaultSettings.uploadLimit),
+    uploadGraceHours: positive(env, 'UPLOAD_GRACE_HOURS', defaultSettings.uploadGraceHours),
+    requestTimeoutS: positive(env, 'REQUEST_TIMEOUT_S', defaultSettings.requestTimeoutS),
+    idleTimeoutS: positive(env, 'IDLE_TIMEOUT_S', defaultSettings.idleTimeoutS),
+    keepAliveTimeoutS: positive(env, 'KEEP_ALIVE_TIMEOUT_S', defaultSettings.keepAliveTimeoutS),
+    mapScriptHosts: mapSources(env),
   })
 }

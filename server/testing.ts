@@ -32,6 +32,10 @@ export const testSettings: Settings = {
   logLevel: 'silent',
   staticDir: '/nonexistent/app',
   uploadDir: '/nonexistent/uploads',
+  // A test file sends many requests from one address; the throttling tests set their own limits.
+  signInLimit: 100_000,
+  smsLimit: 100_000,
+  uploadLimit: 100_000,
 }
 
 let template: Promise<Buffer> | undefined

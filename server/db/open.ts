@@ -12,9 +12,9 @@ export function openDatabase(path: string): Db {
 
 export function withPragmas(db: Db): Db {
   db.pragma('journal_mode = WAL')
-  // With WAL, NORMAL loses no committed transaction when the process is killed; only a power
-  // cut can take back the last commits, which a demo service can live with.
-  db.pragma('synchronous = NORMAL')
+  // With WAL, NORMAL already survives a killed process; FULL syncs each commit to the disk, so that
+  // an acknowledged order or payment survives a power cut too.
+  db.pragma('synchronous = FULL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
   return db

@@ -7,6 +7,7 @@ import { bindWeChat as bindAccount, unbindWeChat as unbindAccount } from '../mod
 import { findCredentials, findMemberByWeChat, getMember } from '../model/members'
 import { redeemCode } from '../model/wechat'
 import { handle } from '../route'
+import { minutesOf, WindowCounter } from '../throttle'
 import { registrationMsgs } from './registration'
 
 export const weChatMsgs = {
@@ -17,13 +18,32 @@ export const weChatMsgs = {
   notBound: '尚未绑定微信',
 } as const
 
+/** Wrong passwords a phone may take within the window before its sign-in is refused until the window ends. */
+export const signInLock = { tries: 5, windowMs: 15 * 60 * 1000 } as const
+
+export const signInMsgs = {
+  signedIn: '登录成功',
+  wrong: '手机号或密码错误',
+  locked: (waitMs: number) => `密码错误次数过多，请${minutesOf(waitMs)}分钟后再试`,
+} as const
+
 export function accountRoutes(app: FastifyInstance): void {
+  // Counted for unknown phones too, so that the lock does not tell which phones are members either.
+  const wrongPasswords = new WindowCounter(signInLock.tries, signInLock.windowMs)
+
   // One message for an unknown phone and a wrong password, so the answer does not tell which phones are members.
   handle(app, login, { Tel: text(20), Pwd: text(64) }, async ({ Tel, Pwd }, { db, clock }) => {
-    const member = findCredentials(db, Tel.trim())
+    const tel = Tel.trim()
+    const wait = wrongPasswords.waitMs(tel, clock.now())
+    if (wait > 0) return fail(signInMsgs.locked(wait))
+    const member = findCredentials(db, tel)
     const valid = member ? await verifyPassword(Pwd, member.pwdHash) : await verifyDecoy(Pwd)
-    if (!member || !valid) return fail('手机号或密码错误')
-    return ok({ Token: issueToken(db, member.id, clock), IsOver: member.identityComplete }, '登录成功')
+    if (!member || !valid) {
+      wrongPasswords.record(tel, clock.now())
+      return fail(signInMsgs.wrong)
+    }
+    wrongPasswords.clear(tel)
+    return ok({ Token: issueToken(db, member.id, clock), IsOver: member.identityComplete }, signInMsgs.signedIn)
   })
 
   handle(app, getAppid, {}, (_params, { settings }) => ok({ WechatAPP_AppId: settings.wxAppId }))

@@ -1,0 +1,157 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { connect } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { afterEach, describe, expect, it } from 'vitest'
+import { getCartLines } from '../protocol/checkout'
+import { ResultCode } from '../protocol/envelope'
+import { apiPolicy } from './edge'
+import { call, failure, signIn, testApp, type TestApp } from './testing'
+
+let t: TestApp | undefined
+let dir: string | undefined
+afterEach(async () => {
+  await t?.app.close()
+  t = undefined
+  if (dir) rmSync(dir, { recursive: true, force: true })
+  dir = undefined
+})
+
+/** An app serving a small built app, so that its pages can be asked for too. */
+async function appWithPages(settings: Parameters<typeof testApp>[0] = {}): Promise<TestApp> {
+  dir = mkdtempSync(join(tmpdir(), 'zelvane-dist-'))
+  mkdirSync(join(dir, 'assets'))
+  writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Zelvane</title><script type="module" src="/assets/index.js"></script>')
+  writeFileSync(join(dir, 'assets', 'index.js'), 'export {}')
+  t = await testApp({ staticDir: dir, ...settings })
+  return t
+}
+
+/** Sends raw bytes to the listening app and answers everything it wrote before it closed the connection. */
+function rawExchange(app: FastifyInstance, chunks: readonly string[], keepOpenMs = 0): Promise<{ text: string; closedAfterMs: number }> {
+  const address = app.server.address()
+  const port = typeof address === 'object' && address ? address.port : 0
+  return new Promise((resolve, reject) => {
+    const started = Date.now()
+    const socket = connect(port, '127.0.0.1')
+    let text = ''
+    socket.on('data', (chunk: Buffer) => (text += chunk.toString('utf8')))
+    socket.on('error', reject)
+    socket.on('close', () => resolve({ text, closedAfterMs: Date.now() - started }))
+    socket.on('connect', () => {
+      for (const c of chunks) socket.write(c)
+      if (keepOpenMs > 0) setTimeout(() => socket.destroy(), keepOpenMs)
+    })
+  })
+}
+
+function envelopeOf(response: string): unknown {
+  return JSON.parse(response.slice(response.indexOf('\r\n\r\n') + 4))
+}
+
+describe('HEAD', () => {
+  it('is refused on /api and /demo without running the handler: two HEADs of an add to cart add nothing', async () => {
+    t = await testApp()
+    const token = await signIn(t.app, '13800000006')
+    const lines = async () => (await call(t!.app, getCartLines, { token, regionId: '1', page: 1, PageSize: 50 })).envelope.Data
+    const before = await lines()
+    for (let i = 0; i < 2; i++) {
+      const reply = await t.app.inject({ method: 'HEAD', url: `/api/User/AddShopCart?regionId=1&token=${token}&commodityId=33&type=1` })
+      expect(reply.statusCode).toBe(405)
+      expect(reply.headers.allow).toBe('GET, POST')
+      expect(reply.body).toBe('')
+    }
+    expect(await lines()).toEqual(before)
+    const demo = await t.app.inject({ method: 'HEAD', url: '/demo/wechat/accounts' })
+    expect(demo.statusCode).toBe(405)
+  })
+
+  it('still answers the pages of the app', async () => {
+    await appWithPages()
+    const reply = await t!.app.inject({ method: 'HEAD', url: '/' })
+    expect(reply.statusCode).toBe(200)
+    expect(reply.headers['content-type']).toMatch(/^text\/html/)
+  })
+})
+
+describe('security headers', () => {
+  const common = {
+    'x-frame-options': 'DENY',
+    'x-content-type-options': 'nosniff',
+    'referrer-policy': 'strict-origin-when-cross-origin',
+  }
+
+  it.each([
+    ['an answer', '/api/User/GetAppid'],
+    ['a refusal', '/api/User/GetGYWM?regionId=one'],
+    ['an unknown endpoint', '/api/User/NoSuchThing'],
+  ])('/api: %s loads nothing and is never framed', async (_what, url) => {
+    t = await testApp()
+    const reply = await t.app.inject({ url })
+    expect(reply.headers).toMatchObject({ ...common, 'content-security-policy': apiPolicy })
+  })
+
+  it.each(['/', '/assets/index.js', '/media/product-13.svg', '/no/such/page'])('the app at %s: own scripts only, no inline script, never framed', async (url) => {
+    await appWithPages()
+    const reply = await t!.app.inject({ url })
+    expect(reply.headers).toMatchObject(common)
+    const policy = String(reply.headers['content-security-policy'])
+    const directives = Object.fromEntries(policy.split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1)]))
+    expect(directives['script-src']).toEqual(["'self'", "'wasm-unsafe-eval'"])
+    expect(directives['frame-ancestors']).toEqual(["'none'"])
+    expect(directives['object-src']).toEqual(["'none'"])
+    expect(directives['default-src']).toEqual(["'self'"])
+  })
+
+  it('allows the map script hosts only when they are set', async () => {
+    await appWithPages({ mapScriptHosts: 'https://api.map.baidu.com https://*.bdimg.com' })
+    const policy = String((await t!.app.inject({ url: '/' })).headers['content-security-policy'])
+    expect(policy).toContain("script-src 'self' 'wasm-unsafe-eval' https://api.map.baidu.com https://*.bdimg.com;")
+    expect(policy).toContain("img-src 'self' data: blob: https://api.map.baidu.com https://*.bdimg.com;")
+  })
+})
+
+describe('requests the HTTP parser refuses', () => {
+  it('answers headers beyond the parser limit with 431 and the envelope, and serves the next connection', async () => {
+    t = await testApp()
+    await t.app.listen({ host: '127.0.0.1', port: 0 })
+    const { text } = await rawExchange(t.app, [`GET /api/User/GetAppid HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20 * 1024)}\r\n\r\n`])
+    expect(text).toMatch(/^HTTP\/1\.1 431 /)
+    expect(text).toMatch(/\r\nContent-Type: application\/json; charset=utf-8\r\n/)
+    expect(envelopeOf(text)).toEqual(failure('请求头过大', ResultCode.badRequest))
+
+    const next = await rawExchange(t.app, ['GET /api/User/GetAppid HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n'])
+    expect(next.text).toMatch(/^HTTP\/1\.1 200 /)
+  })
+
+  it('answers what is not HTTP with 400 and the envelope', async () => {
+    t = await testApp()
+    await t.app.listen({ host: '127.0.0.1', port: 0 })
+    const { text } = await rawExchange(t.app, ['HELLO THERE\r\n\r\n'])
+    expect(text).toMatch(/^HTTP\/1\.1 400 /)
+    expect(envelopeOf(text)).toEqual(failure('请求不正确', ResultCode.badRequest))
+  })
+})
+
+describe('time limits of a connection', () => {
+  it.each([
+    ['a body that never arrives', ['POST /api/User/Login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"Tel":']],
+    ['headers that never end', ['GET /api/User/GetAppid HTTP/1.1\r\nHost: x\r\n']],
+  ])('closes a connection with %s, with 408 and the envelope', { timeout: 15_000 }, async (_what, chunks) => {
+    t = await testApp({ requestTimeoutS: 1 })
+    await t.app.listen({ host: '127.0.0.1', port: 0 })
+    const { text, closedAfterMs } = await rawExchange(t.app, chunks, 10_000)
+    expect(closedAfterMs).toBeLessThan(5_000)
+    expect(text).toMatch(/^HTTP\/1\.1 408 /)
+    expect(envelopeOf(text)).toEqual(failure('请求超时', ResultCode.badRequest))
+  })
+
+  it('closes an idle kept-alive connection', { timeout: 15_000 }, async () => {
+    t = await testApp({ keepAliveTimeoutS: 1 })
+    await t.app.listen({ host: '127.0.0.1', port: 0 })
+    const { text, closedAfterMs } = await rawExchange(t.app, ['GET /api/User/GetAppid HTTP/1.1\r\nHost: x\r\n\r\n'], 10_000)
+    expect(text).toMatch(/^HTTP\/1\.1 200 /)
+    expect(closedAfterMs).toBeLessThan(5_000)
+  })
+})

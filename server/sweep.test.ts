@@ -1,0 +1,71 @@
+import { existsSync, utimesSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { afterEach, describe, expect, it } from 'vitest'
+import { setAvatar } from '../protocol/account'
+import { ResultCode } from '../protocol/envelope'
+import { buildApp } from './app'
+import { sweepUploads } from './sweep'
+import { call, signIn, testApp, type TestApp } from './testing'
+import { uploadedPaths } from './uploadTesting'
+
+let t: TestApp | undefined
+afterEach(async () => {
+  await t?.app.close()
+  t = undefined
+})
+
+const hour = 60 * 60 * 1000
+const nameOf = (path: string) => path.split('/').at(-1) ?? ''
+const recorded = (app: TestApp, path: string) => app.db.prepare('SELECT COUNT(*) FROM uploaded_pictures WHERE name = ?').pluck().get(nameOf(path))
+
+describe('pictures nobody refers to', () => {
+  it('are removed once the grace period has passed, those an evaluation, avatar or identity record refers to are kept', async () => {
+    t = await testApp({ uploadGraceHours: 24 })
+    const [avatar, evaluation, card] = await uploadedPaths(t.app, 3)
+    const [unused] = await uploadedPaths(t.app, 1)
+    const token = await signIn(t.app, '13800000001')
+    expect((await call(t.app, setAvatar, { token, img: avatar })).envelope.Code).toBe(ResultCode.ok)
+    t.db.prepare('INSERT INTO evaluation_pictures (evaluation_id, position, img) VALUES (1, 5, ?)').run(evaluation)
+    t.db.prepare('UPDATE members SET card_img = ? WHERE id = 6').run(card)
+    const stored = (path: string) => [existsSync(join(t!.app.deps.settings.uploadDir, nameOf(path))), recorded(t!, path)]
+
+    t.clock.advance(23 * hour)
+    expect(await sweepUploads(t.app.deps)).toEqual([])
+    t.clock.advance(hour + 1)
+    expect(await sweepUploads(t.app.deps)).toEqual([nameOf(unused)])
+
+    expect(stored(unused)).toEqual([false, 0])
+    expect((await t.app.inject({ url: unused })).statusCode).toBe(404)
+    for (const kept of [avatar, evaluation, card]) {
+      expect(stored(kept)).toEqual([true, 1])
+      expect((await t.app.inject({ url: kept })).statusCode).toBe(200)
+    }
+  })
+
+  it('include files a failed upload left without a record, once as old', async () => {
+    t = await testApp({ uploadGraceHours: 2 })
+    const dir = t.app.deps.settings.uploadDir
+    const [recorded] = await uploadedPaths(t.app, 1)
+    await t.app.inject({ url: recorded })
+    const stray = join(dir, 'ab'.repeat(16) + '.png')
+    const other = join(dir, 'notes.txt')
+    for (const file of [stray, other]) writeFileSync(file, 'x')
+    const at = (t.clock.now() - 3 * hour) / 1000
+    for (const file of [stray, other]) utimesSync(file, at, at)
+    expect(await sweepUploads(t.app.deps)).toEqual([nameOf(stray)])
+    expect([existsSync(stray), existsSync(other), existsSync(join(dir, nameOf(recorded)))]).toEqual([false, true, true])
+  })
+
+  it('are swept when the service starts', async () => {
+    const first = await testApp({ uploadGraceHours: 1 })
+    const [path] = await uploadedPaths(first.app, 1)
+    first.clock.advance(2 * hour)
+    // A second app over the same database and folder, as after a restart.
+    const restarted = buildApp({ ...first.app.deps })
+    await restarted.ready()
+    const file = join(first.app.deps.settings.uploadDir, nameOf(path))
+    await expect.poll(() => [recorded(first, path), existsSync(file)]).toEqual([0, false])
+    await restarted.close()
+    t = first
+  })
+})

@@ -1,0 +1,54 @@
+import { readdir, stat, unlink } from 'node:fs/promises'
+import { join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import type { Deps } from './deps'
+import { isRecordedUpload, takeUnusedUploads } from './model/unusedUploads'
+
+export const sweepEveryMs = 60 * 60 * 1000
+
+const generatedName = /^[0-9a-f]{32}\.(jpg|png|gif|webp)$/
+
+async function filesOf(dir: string): Promise<string[]> {
+  try {
+    return await readdir(dir)
+  } catch {
+    return []
+  }
+}
+
+/**
+ * Removes the uploaded pictures no evaluation, avatar or identity record refers to once they are older
+ * than UPLOAD_GRACE_HOURS (an upload is referred to only when the form it was chosen in is sent), and
+ * files a failed upload left behind without a record. Answers the names removed.
+ */
+export async function sweepUploads({ db, clock, settings }: Pick<Deps, 'db' | 'clock' | 'settings'>): Promise<string[]> {
+  const before = clock.now() - settings.uploadGraceHours * 60 * 60 * 1000
+  const unused = takeUnusedUploads(db, new Date(before).toISOString())
+  const strays: string[] = []
+  for (const name of await filesOf(settings.uploadDir)) {
+    if (!generatedName.test(name) || unused.includes(name) || isRecordedUpload(db, name)) continue
+    const info = await stat(join(settings.uploadDir, name)).catch(() => undefined)
+    if (info && info.mtimeMs < before) strays.push(name)
+  }
+  const removed = [...unused, ...strays]
+  await Promise.all(removed.map((name) => unlink(join(settings.uploadDir, name)).catch(() => undefined)))
+  return removed
+}
+
+/** A sweep when the service starts and every hour after, stopped when it closes. */
+export function scheduleUploadSweeps(app: FastifyInstance): void {
+  let timer: NodeJS.Timeout | undefined
+  const sweep = (): void => {
+    sweepUploads(app.deps)
+      .then((removed) => {
+        if (removed.length > 0) app.log.info({ removed: removed.length }, 'unused uploads removed')
+      })
+      .catch((error: unknown) => app.log.error({ err: error }, 'upload sweep failed'))
+  }
+  app.addHook('onReady', async () => {
+    sweep()
+    timer = setInterval(sweep, sweepEveryMs)
+    timer.unref()
+  })
+  app.addHook('onClose', async () => clearInterval(timer))
+}
