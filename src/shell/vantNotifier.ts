@@ -8,6 +8,9 @@ import type { Notifier } from '@/service/notifier'
  */
 export const toastMs = 3000
 
+// Vant shows a toast as a dialog; it is a status message, announced without taking the focus.
+const statusRole: Record<string, string> = { role: 'status', 'aria-live': 'polite' }
+
 export function createVantNotifier(): Notifier {
   // A toast shown while the loading indicator is open must not close it, and the other way round.
   allowMultipleToast(true)
@@ -20,7 +23,7 @@ export function createVantNotifier(): Notifier {
     toast(text) {
       clearTimeout(closing)
       if (shown) shown.message = text
-      else shown = showToast({ message: text, position: 'middle', duration: 0, wordBreak: 'normal', className: 'toast-one-line' })
+      else shown = showToast(Object.assign({ message: text, position: 'middle' as const, duration: 0, wordBreak: 'normal' as const, className: 'toast-one-line' }, statusRole))
       const current = shown
       closing = setTimeout(() => {
         current.close()
@@ -29,7 +32,7 @@ export function createVantNotifier(): Notifier {
     },
     showLoading(text = 'loading...') {
       loading?.close()
-      loading = showLoadingToast({ message: text, forbidClick: true, duration: 0, position: 'middle' })
+      loading = showLoadingToast(Object.assign({ message: text, forbidClick: true, duration: 0, position: 'middle' as const }, statusRole))
     },
     closeLoading() {
       loading?.close()

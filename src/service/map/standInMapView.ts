@@ -51,7 +51,7 @@ export class StandInMapView implements MapView {
       height: '100%',
       preserveAspectRatio: 'xMidYMid slice',
       role: 'img',
-      'aria-label': view.city,
+      'aria-label': `${view.city}地图`,
       'data-testid': 'stand-in-map',
     })
     container.append(this.svg)
