@@ -7,7 +7,7 @@ import { closeNotice, demo, expect, openApp, signIn, test } from './support/app'
 // The demo position is in Qingdao, region 1.
 const region = 1
 const content = demoContent.find((c) => c.regionId === region)!
-const tabs = (page: Page) => page.getByRole('navigation', { name: 'tabs' })
+const tabs = (page: Page) => page.getByRole('navigation', { name: '主导航' })
 const richText = (page: Page) => page.locator('.rich-text')
 
 async function openHome(page: Page) {
