@@ -1,8 +1,8 @@
 import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
-import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import { ResultCode } from '../protocol/envelope'
+import { appPageRoutes } from './appPage'
 import type { Deps } from './deps'
 import { fail, wire } from './envelope'
 import { mediaRoutes } from './media'
@@ -104,6 +104,6 @@ export function buildApp(deps: Deps, options: BuildOptions = {}): FastifyInstanc
   uploadedPictureRoutes(app)
 
   const root = builtAppRoot(deps.settings.staticDir)
-  if (root) app.register(fastifyStatic, { root, prefix: '/', index: ['index.html'], preCompressed: true })
+  if (root) appPageRoutes(app, root)
   return app
 }
