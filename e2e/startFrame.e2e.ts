@@ -1,6 +1,9 @@
 import type { Page } from '@playwright/test'
 import { expect, openApp, test } from './support/app'
 
+/** The app's own chunk: held back, the page shows only its frame. */
+const appChunk = '**/assets/main-*.js'
+
 type Box = { x: number; y: number; width: number; height: number } | null
 
 /** Where the frame or the app draws each bar, in the order asked. */
@@ -10,13 +13,13 @@ function boxes(page: Page, selectors: string[]): Promise<Box[]> {
 
 const tabPages = [
   { name: 'home', path: '/home/index', frame: ['.boot__home', '.boot__tabs'], app: ['.home-title', '.tab-bar'], current: '首页' },
-  { name: 'mall', path: '/home/shoppingMall', frame: ['.boot__mall', '.boot__tabs'], app: ['.title-bar', '.tab-bar'], current: '商城' },
+  { name: 'mall', path: '/home/shoppingMall?Id=2', frame: ['.boot__mall', '.boot__tabs'], app: ['.title-bar', '.tab-bar'], current: '商城' },
 ]
 
 test.describe('the frame of the start page', () => {
   for (const tab of tabPages) {
     test(`paints the ${tab.name} bars before the script, where the app then draws its own`, async ({ page }) => {
-      await page.route('**/assets/*.js', (route) => route.abort())
+      await page.route(appChunk, (route) => route.abort())
       await openApp(page, tab.path)
       await expect(page.locator(tab.frame.join(', '))).toHaveCount(2)
       const frame = await boxes(page, tab.frame)
@@ -24,7 +27,7 @@ test.describe('the frame of the start page', () => {
       await expect(page.locator('.boot__splash')).toBeHidden()
       await expect(page.locator('.boot__tab').filter({ hasText: tab.current })).toHaveCSS('color', 'rgb(6, 162, 241)')
 
-      await page.unroute('**/assets/*.js')
+      await page.unroute(appChunk)
       await page.reload()
       await expect(page.getByRole('button', { name: tab.current })).toHaveAttribute('aria-current', 'page')
       await expect(page.locator('.boot')).toHaveCount(0)
@@ -33,13 +36,13 @@ test.describe('the frame of the start page', () => {
   }
 
   test('shows only the brand on a screen without a tab bar, and the app replaces it', async ({ page }) => {
-    await page.route('**/assets/*.js', (route) => route.abort())
+    await page.route(appChunk, (route) => route.abort())
     await openApp(page, '/index/productionDetails?Id=1')
     await expect(page.locator('.boot__splash')).toBeVisible()
     await expect(page.locator('.boot__tabs, .boot__home, .boot__mall')).toHaveCount(3)
     for (const bar of await page.locator('.boot__tabs, .boot__home, .boot__mall').all()) await expect(bar).toBeHidden()
 
-    await page.unroute('**/assets/*.js')
+    await page.unroute(appChunk)
     await page.reload()
     await expect(page.getByRole('navigation', { name: '商品操作' })).toBeVisible()
     await expect(page.locator('.boot')).toHaveCount(0)
