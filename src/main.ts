@@ -80,4 +80,5 @@ const services: AppServices = { client, store, host, notify, hostReady, maps }
 app.provide(servicesKey, services)
 app.provide(navKey, nav)
 app.use(router)
-app.mount('#app')
+// The first screen is drawn in a task of its own, apart from loading the app's code.
+setTimeout(() => app.mount('#app'))
