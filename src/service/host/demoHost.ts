@@ -38,6 +38,13 @@ export function handedDemoPosition(doc: Pick<Document, 'getElementById'> | undef
   return value as DemoPosition
 }
 
+/** Runs `work` once the page has loaded and the browser is idle, or 2 s after the load at the latest. */
+function afterFirstLoad(work: () => void): void {
+  const idle = () => (typeof requestIdleCallback === 'function' ? requestIdleCallback(work, { timeout: 2000 }) : setTimeout(work, 0))
+  if (document.readyState === 'complete') idle()
+  else window.addEventListener('load', idle, { once: true })
+}
+
 /** The fields of a WeChat payment order that the simulated WeChat checks; null for anything else. */
 function prepaidOrder(orderInfo: unknown): { prepayid: string; sign: string } | null {
   if (typeof orderInfo !== 'object' || orderInfo === null) return null
@@ -63,7 +70,10 @@ export class DemoHost extends BrowserHost {
   ) {
     super(options)
     // The codes the stand-in service "sends" show on the page as the phone would show a text message.
-    if (typeof document !== 'undefined') void import('./smsInbox').then(({ showSentMessages }) => showSentMessages(demo, document))
+    // The inbox reads every message from the first, so it can wait until the first screen has loaded.
+    if (typeof document !== 'undefined') {
+      afterFirstLoad(() => void import('./smsInbox').then(({ showSentMessages }) => showSentMessages(demo, document)))
+    }
   }
 
   /**
