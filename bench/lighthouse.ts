@@ -14,11 +14,12 @@ export const pages: Readonly<Record<string, string>> = {
   product: '#/index/productionDetails?Id=1',
 }
 
-const marks = { score: 98, lcpMs: 1500, tbtMs: 50, cls: 0.02 }
+const marks = { score: 100, fcpMs: 1000, lcpMs: 1500, tbtMs: 50, cls: 0.02 }
 
 interface PageFigures {
   page: string
   score: number | null
+  fcpMs: number | null
   lcpMs: number | null
   tbtMs: number | null
   cls: number | null
@@ -32,6 +33,8 @@ export interface LighthouseOptions {
   distDir: string
   pageNames: readonly string[]
   outDir: string
+  /** Runs per page; the table shows the median of each figure, since one run swings by several points. */
+  runs?: number
 }
 
 function chromeFlags(): string[] {
@@ -55,6 +58,7 @@ function figures(page: string, lhr: Result): PageFigures {
   return {
     page,
     score: typeof score === 'number' ? Math.round(score * 100) : null,
+    fcpMs: value('first-contentful-paint'),
     lcpMs: value('largest-contentful-paint'),
     tbtMs: value('total-blocking-time'),
     cls: value('cumulative-layout-shift'),
@@ -66,6 +70,7 @@ function figures(page: string, lhr: Result): PageFigures {
 function misses(f: PageFigures): string[] {
   const out: string[] = []
   if (f.score === null || f.score < marks.score) out.push('score')
+  if (f.fcpMs === null || f.fcpMs > marks.fcpMs) out.push('FCP')
   if (f.lcpMs === null || f.lcpMs >= marks.lcpMs) out.push('LCP')
   if (f.tbtMs === null || f.tbtMs >= marks.tbtMs) out.push('TBT')
   if (f.cls === null || f.cls >= marks.cls) out.push('CLS')
@@ -74,27 +79,58 @@ function misses(f: PageFigures): string[] {
 
 const shown = (n: number | null, digits = 0): string => (n === null ? '-' : n.toFixed(digits))
 
+/** The middle value, or the mean of the two middle ones; null when a run gave no figure. */
+export function median(values: readonly (number | null)[]): number | null {
+  if (values.length === 0 || values.some((v) => v === null)) return null
+  const sorted = (values as number[]).slice().sort((a, b) => a - b)
+  const mid = Math.floor(sorted.length / 2)
+  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
+}
+
+function medianFigures(page: string, runs: readonly PageFigures[]): PageFigures {
+  const of = (pick: (f: PageFigures) => number | null) => median(runs.map(pick))
+  return {
+    page,
+    score: of((f) => f.score),
+    fcpMs: of((f) => f.fcpMs),
+    lcpMs: of((f) => f.lcpMs),
+    tbtMs: of((f) => f.tbtMs),
+    cls: of((f) => f.cls),
+    transferred: of((f) => f.transferred),
+    problem: [...new Set(runs.map((f) => f.problem).filter(Boolean))].join(' '),
+  }
+}
+
+/** Each run's figures in one cell: "97 / 98 / 100". */
+const spread = (runs: readonly PageFigures[], pick: (f: PageFigures) => number | null, digits = 0): string =>
+  runs.map((f) => shown(pick(f), digits)).join(' / ')
+
 /** Markdown blocks: Lighthouse's mobile first-load figures of each page, served by the stand-in service. */
 export async function lighthouseReport(options: LighthouseOptions): Promise<string[]> {
   if (!existsSync(chromiumPath)) {
     return [`Skipped: no Chromium at ${chromiumPath} (install it with \`apt-get install -y chromium\`).`]
   }
   const service = await startService({ root: options.root, staticDir: options.distDir })
-  const results: PageFigures[] = []
+  const runs = options.runs ?? 1
+  const perPage = new Map<string, PageFigures[]>()
   let version = ''
   try {
     const chrome = await chromeLauncher.launch({ chromePath: chromiumPath, chromeFlags: chromeFlags(), logLevel: 'silent' })
     try {
-      for (const page of options.pageNames) {
-        const flags: Flags = { port: chrome.port, onlyCategories: ['performance'], output: 'json', logLevel: 'error' }
-        // No config: Lighthouse's default one is the mobile preset with its simulated throttling.
-        const run = await lighthouse(`${service.url}${pages[page]}`, flags)
-        if (!run) throw new Error(`Lighthouse returned no result for ${page}`)
-        mkdirSync(options.outDir, { recursive: true })
-        writeFileSync(join(options.outDir, `lighthouse-${page}.json`), JSON.stringify(run.lhr, null, 1))
-        results.push(figures(page, run.lhr))
-        const major = /Chrome\/(\d+)/.exec(run.lhr.environment.hostUserAgent)?.[1] ?? '?'
-        version = `Lighthouse ${run.lhr.lighthouseVersion}, Chromium ${major}`
+      // Pages take turns, so a slow spell of the machine spreads over all of them rather than one.
+      for (let i = 1; i <= runs; i++) {
+        for (const page of options.pageNames) {
+          const flags: Flags = { port: chrome.port, onlyCategories: ['performance'], output: 'json', logLevel: 'error' }
+          // No config: Lighthouse's default one is the mobile preset with its simulated throttling.
+          const run = await lighthouse(`${service.url}${pages[page]}`, flags)
+          if (!run) throw new Error(`Lighthouse returned no result for ${page}`)
+          mkdirSync(options.outDir, { recursive: true })
+          const name = runs === 1 ? `lighthouse-${page}.json` : `lighthouse-${page}-${i}.json`
+          writeFileSync(join(options.outDir, name), JSON.stringify(run.lhr, null, 1))
+          perPage.set(page, [...(perPage.get(page) ?? []), figures(page, run.lhr)])
+          const major = /Chrome\/(\d+)/.exec(run.lhr.environment.hostUserAgent)?.[1] ?? '?'
+          version = `Lighthouse ${run.lhr.lighthouseVersion}, Chromium ${major}`
+        }
       }
     } finally {
       chrome.kill()
@@ -103,11 +139,13 @@ export async function lighthouseReport(options: LighthouseOptions): Promise<stri
     await service.stop()
   }
 
+  const results = [...perPage].map(([page, figs]) => medianFigures(page, figs))
   const table = markdownTable<PageFigures>(
     [
       { header: 'page', cell: (r) => r.page },
       { header: 'hash path', cell: (r) => pages[r.page] },
       { header: `score (>= ${marks.score})`, cell: (r) => shown(r.score), align: 'right' },
+      { header: `FCP ms (<= ${marks.fcpMs})`, cell: (r) => shown(r.fcpMs), align: 'right' },
       { header: `LCP ms (< ${marks.lcpMs})`, cell: (r) => shown(r.lcpMs), align: 'right' },
       { header: `TBT ms (< ${marks.tbtMs})`, cell: (r) => shown(r.tbtMs), align: 'right' },
       { header: `CLS (< ${marks.cls})`, cell: (r) => shown(r.cls, 3), align: 'right' },
@@ -116,10 +154,26 @@ export async function lighthouseReport(options: LighthouseOptions): Promise<stri
     ],
     results,
   )
+  const reports = runs === 1 ? 'lighthouse-<page>.json' : `lighthouse-<page>-<1..${runs}>.json`
   const blocks = [
-    `Mobile preset, default throttling, ${version}; full reports in ${relative(options.root, options.outDir)}/lighthouse-<page>.json.`,
+    `Mobile preset, default throttling, ${version}; ${runs === 1 ? 'one run' : `median of ${runs} runs`} per page; full reports in ${relative(options.root, options.outDir)}/${reports}.`,
     table,
   ]
+  if (runs > 1) {
+    blocks.push(
+      markdownTable<PageFigures[]>(
+        [
+          { header: 'page', cell: (r) => r[0].page },
+          { header: 'score per run', cell: (r) => spread(r, (f) => f.score), align: 'right' },
+          { header: 'FCP ms', cell: (r) => spread(r, (f) => f.fcpMs), align: 'right' },
+          { header: 'LCP ms', cell: (r) => spread(r, (f) => f.lcpMs), align: 'right' },
+          { header: 'TBT ms', cell: (r) => spread(r, (f) => f.tbtMs), align: 'right' },
+          { header: 'CLS', cell: (r) => spread(r, (f) => f.cls, 3), align: 'right' },
+        ],
+        [...perPage.values()],
+      ),
+    )
+  }
   for (const r of results) if (r.problem) blocks.push(`${r.page}: ${r.problem}`)
   return blocks
 }

@@ -15,6 +15,7 @@ interface Context {
   distDir: string
   outDir: string
   pageNames: string[]
+  runs: number
 }
 
 interface Section {
@@ -32,13 +33,13 @@ const sections: Section[] = [
     name: 'lighthouse',
     title: 'First load (Lighthouse)',
     needsBuild: true,
-    run: (ctx) => lighthouseReport({ root: ctx.root, distDir: ctx.distDir, pageNames: ctx.pageNames, outDir: ctx.outDir }),
+    run: (ctx) => lighthouseReport({ root: ctx.root, distDir: ctx.distDir, pageNames: ctx.pageNames, outDir: ctx.outDir, runs: ctx.runs }),
   },
   { name: 'qr', title: 'QR decoding per camera frame', needsBuild: false, run: () => qrDecodeReport() },
   { name: 'load', title: 'Service load', needsBuild: false, run: (ctx) => serviceLoadReport(ctx.root) },
 ]
 
-const usage = `npm run bench -- [--no-build] [--pages=${Object.keys(pages).join(',')}] [--only=${sections.map((s) => s.name).join(',')}]`
+const usage = `npm run bench -- [--no-build] [--pages=${Object.keys(pages).join(',')}] [--only=${sections.map((s) => s.name).join(',')}] [--runs=3]`
 
 class UsageError extends Error {}
 
@@ -48,6 +49,11 @@ function list(value: string | undefined, known: readonly string[], what: string)
   const unknown = names.filter((n) => !known.includes(n))
   if (unknown.length > 0) throw new UsageError(`unknown ${what}: ${unknown.join(', ')} (known: ${known.join(', ')})`)
   return names
+}
+
+function runCount(value: string): number {
+  if (!/^[1-9]\d?$/.test(value)) throw new UsageError(`--runs takes a whole number from 1 to 99, not "${value}"`)
+  return Number(value)
 }
 
 function gitCommit(): string {
@@ -61,6 +67,7 @@ function readArgs() {
       'no-build': { type: 'boolean', default: false },
       pages: { type: 'string' },
       only: { type: 'string' },
+      runs: { type: 'string', default: '3' },
       help: { type: 'boolean', default: false },
     } as const
     return parseArgs({ options }).values
@@ -80,6 +87,7 @@ async function main(): Promise<void> {
     distDir: join(root, 'dist'),
     outDir: join(root, 'bench', 'out'),
     pageNames: list(values.pages, Object.keys(pages), 'page'),
+    runs: runCount(values.runs),
   }
   const chosen = list(values.only, sections.map((s) => s.name), 'section')
   const toRun = sections.filter((s) => chosen.includes(s.name))

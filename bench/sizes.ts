@@ -42,7 +42,7 @@ function resolveRef(from: string, ref: string): string | null {
   return resolved.startsWith('../') ? null : resolved
 }
 
-/** The entry script, module preloads and stylesheets that index.html names. */
+/** The entry script, module preloads, stylesheets and preloaded scripts and styles that index.html names. */
 function htmlReferences(html: string): string[] {
   const refs: string[] = []
   const attr = (tag: string, name: string): string | undefined =>
@@ -55,7 +55,8 @@ function htmlReferences(html: string): string[] {
     }
     const rel = (attr(tag, 'rel') ?? '').toLowerCase().split(/\s+/)
     const href = attr(tag, 'href')
-    if (href && (rel.includes('modulepreload') || rel.includes('stylesheet'))) refs.push(href)
+    const preloaded = rel.includes('preload') && ['style', 'script'].includes((attr(tag, 'as') ?? '').toLowerCase())
+    if (href && (rel.includes('modulepreload') || rel.includes('stylesheet') || preloaded)) refs.push(href)
   }
   return refs
 }

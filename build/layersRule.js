@@ -2,12 +2,12 @@ import { dirname, relative, resolve } from 'node:path'
 
 /**
  * Imports point one way: protocol <- settings <- ui <- service <- shell <- a subsystem <- the
- * composition root (main.ts, routes.ts, App.vue) and the test support. A subsystem never reaches
+ * composition root (start.ts, main.ts, routes.ts, App.vue) and the test support. A subsystem never reaches
  * into another; the stand-in service and the protocol never reach into the app.
  */
 const subsystems = new Set(['account', 'catalogue', 'checkout', 'orders', 'member', 'redemption'])
 // Imports may leave out the extension.
-const rootFiles = new Set(['main', 'routes', 'App'])
+const rootFiles = new Set(['start', 'main', 'routes', 'App'])
 
 function place(root, file) {
   const parts = relative(root, file).split(/[\\/]/)

@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { PassThrough } from 'node:stream'
-import { brotliCompressSync, brotliDecompressSync, gzipSync } from 'node:zlib'
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { afterEach, describe, expect, it } from 'vitest'
 import { changePassword, getAppid, login, loginByCode, registerFirstStep, sendSmsCode } from '../protocol/account'
 import { getHomeFeed } from '../protocol/catalogue'
@@ -46,9 +46,13 @@ describe('the built app', () => {
     const br = await app.inject({ url: '/', headers: { 'accept-encoding': 'gzip, br' } })
     expect(br.statusCode).toBe(200)
     expect(br.headers['content-encoding']).toBe('br')
-    expect(brotliDecompressSync(br.rawPayload).toString()).toBe(page)
+    const plainPage = await app.inject({ url: '/' })
+    expect(plainPage.headers['content-encoding']).toBeUndefined()
+    expect(plainPage.body).toContain(page)
+    expect(brotliDecompressSync(br.rawPayload).toString()).toBe(plainPage.body)
     const gzip = await app.inject({ url: '/', headers: { 'accept-encoding': 'gzip' } })
     expect(gzip.headers['content-encoding']).toBe('gzip')
+    expect(gunzipSync(gzip.rawPayload).toString()).toBe(plainPage.body)
     const plain = await app.inject({ url: '/assets/plain.css', headers: { 'accept-encoding': 'gzip, br' } })
     expect([plain.statusCode, plain.headers['content-encoding'], plain.body]).toEqual([200, undefined, 'a{}'])
     await app.close()
@@ -77,6 +81,66 @@ describe('the built app', () => {
     expect((await headers('/manifest.webmanifest'))['content-type']).toMatch(/^application\/manifest\+json/)
     expect((await headers('/assets/index-BxYz12.js'))['cache-control']).not.toBe('no-cache')
     await app.close()
+  })
+})
+
+/** A built app of one start page and one hashed asset; the service serves it with the settings given. */
+async function servedApp(settings: Partial<typeof testSettings> = {}) {
+  dir = mkdtempSync(join(tmpdir(), 'zelvane-dist-'))
+  mkdirSync(join(dir, 'assets'))
+  writeFileSync(join(dir, 'index.html'), '<!doctype html><html><head><title>Zelvane</title></head><body></body></html>')
+  writeFileSync(join(dir, 'assets', 'index-BxYz12.js'), 'export {}')
+  writeFileSync(join(dir, 'favicon.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>')
+  const all = { ...testSettings, staticDir: dir, ...settings }
+  return buildApp({ db: await seededDb(), settings: all, clock: new TestClock(), ...testServices(all) })
+}
+
+/** The demo position the start page carries, or null when it carries none. */
+function handedPosition(html: string): unknown {
+  const found = /<script type="application\/json" id="demo-position">(.*?)<\/script>/.exec(html)
+  return found ? JSON.parse(found[1]) : null
+}
+
+describe('the start page', () => {
+  it('carries the demo position as data in its head, the same as /demo/position answers', async () => {
+    const app = await servedApp()
+    const page = (await app.inject({ url: '/' })).body
+    const asked = await call(app, demo.demoPosition, {}, '')
+    await app.close()
+    expect(page).toMatch(/<script type="application\/json" id="demo-position">[^<]*<\/script><\/head>/)
+    expect(handedPosition(page)).toEqual(asked.envelope.Data)
+    expect(handedPosition(page)).toMatchObject({ city: testSettings.demoCity })
+  })
+
+  it('escapes a city name that would close the element', async () => {
+    const city = '</script><script>alert(1)</script>'
+    const app = await servedApp({ demoCity: city })
+    const page = (await app.inject({ url: '/index.html' })).body
+    await app.close()
+    expect(page.match(/<script/g)).toHaveLength(1)
+    expect(handedPosition(page)).toMatchObject({ city })
+  })
+
+  it('carries no position with the demo off', async () => {
+    const app = await servedApp({ demo: false, wxPaySecret: 'own-key' })
+    const page = (await app.inject({ url: '/' })).body
+    await app.close()
+    expect(page).toContain('<title>Zelvane</title>')
+    expect(handedPosition(page)).toBeNull()
+  })
+
+  it('is asked for again each time, with an entity tag; hashed assets are kept for a year', async () => {
+    const app = await servedApp()
+    const page = await app.inject({ url: '/' })
+    const again = await app.inject({ url: '/', headers: { 'if-none-match': String(page.headers.etag) } })
+    const asset = await app.inject({ url: '/assets/index-BxYz12.js' })
+    const icon = await app.inject({ url: '/favicon.svg' })
+    await app.close()
+    expect(page.headers['cache-control']).toBe('no-cache')
+    expect(page.headers.vary).toBe('accept-encoding')
+    expect([again.statusCode, again.body]).toEqual([304, ''])
+    expect(asset.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    expect(icon.headers['cache-control']).toBe('no-cache')
   })
 })
 

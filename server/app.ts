@@ -1,8 +1,8 @@
 import { existsSync } from 'node:fs'
-import { basename, resolve } from 'node:path'
-import fastifyStatic from '@fastify/static'
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify'
+import { resolve } from 'node:path'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import { ResultCode } from '../protocol/envelope'
+import { appPageRoutes } from './appPage'
 import type { Deps } from './deps'
 import { answerClientError, connectionLimits, refuseHead, securityHeaders, speaksEnvelope } from './edge'
 import { fail, wire } from './envelope'
@@ -69,13 +69,6 @@ export function builtAppRoot(staticDir: string): string | null {
   return existsSync(resolve(root, 'index.html')) ? root : null
 }
 
-const unhashedAppFiles = new Set(['sw.js', 'manifest.webmanifest'])
-
-/** The service worker and the manifest keep their names across builds: revalidated on every use, a new build reaches installed apps. */
-function setStaticHeaders(reply: FastifyReply, path: string): void {
-  if (unhashedAppFiles.has(basename(path).replace(/\.(br|gz)$/, ''))) reply.header('cache-control', 'no-cache')
-}
-
 export interface BuildOptions {
   /** Where the log goes; standard output unless a test listens in. */
   logStream?: NodeJS.WritableStream
@@ -131,6 +124,6 @@ export function buildApp(deps: Deps, options: BuildOptions = {}): FastifyInstanc
   scheduleUploadSweeps(app)
 
   const root = builtAppRoot(deps.settings.staticDir)
-  if (root) app.register(fastifyStatic, { root, prefix: '/', index: ['index.html'], preCompressed: true, setHeaders: setStaticHeaders })
+  if (root) appPageRoutes(app, root)
   return app
 }

@@ -80,13 +80,15 @@ const services: AppServices = { client, store, host, notify, hostReady, maps }
 app.provide(servicesKey, services)
 app.provide(navKey, nav)
 app.use(router)
-app.mount('#app')
+// The first screen is drawn in a task of its own, apart from loading the app's code.
+setTimeout(() => app.mount('#app'))
 
 // 5. A service worker keeps the app's own files, so the app starts without the network. It is
-// registered after the first load so its precaching never competes with the first page; where
-// the browser refuses it, the app simply runs from the network.
+// registered once the page has loaded, so its precaching never competes with the first page (the
+// app's code itself may arrive after that moment); where the browser refuses it, the app simply runs
+// from the network.
 if (import.meta.env.PROD && 'serviceWorker' in navigator) {
-  window.addEventListener('load', () => {
-    navigator.serviceWorker.register('./sw.js').catch(() => {})
-  })
+  const register = () => void navigator.serviceWorker.register('./sw.js').catch(() => {})
+  if (document.readyState === 'complete') register()
+  else window.addEventListener('load', register, { once: true })
 }

@@ -73,7 +73,7 @@ describe('the Mine tab', () => {
     )
     expect(led).toEqual({
       设置: 'settings',
-      消息: 'messageNotification',
+      '消息通知，2条未读': 'messageNotification',
       '会员VIP3积分1200': 'personCenter',
       我的余额: 'myBalance',
       我的订单: 'myOrder',
@@ -94,6 +94,7 @@ describe('the Mine tab', () => {
 })
 
 const entry = (Type: number, LinkUrl = '3'): LinkEntry => ({ Img: `/media/${Type}.svg`, Name: `entry${Type}`, Type, LinkUrl })
+const banner = (Type: number): LinkEntry => ({ ...entry(Type), Name: `banner${Type}` })
 const types = [1, 2, 3, 4, 5, 6, 7]
 
 describe('the home page', () => {
@@ -112,7 +113,7 @@ describe('the home page', () => {
   }
   const feed: HomeFeed = {
     Edition: '1.1',
-    Banner: [entry(1), entry(2), entry(3)],
+    Banner: [banner(1), banner(2), banner(3)],
     Information: [{ Id: 1, Title: '时讯' }],
     SYRecommend: types.map((type) => entry(type)),
     InformationOne: null,
@@ -140,7 +141,7 @@ describe('the home page', () => {
     expect(led).toMatchObject({
       青岛市: 'selectCity',
       '搜索：野生海参': 'search-a',
-      消息: 'messageNotification',
+      '消息通知，5条未读': 'messageNotification',
       设置: 'settings',
       会员全部权益: 'membershipInterests',
       查看更多: 'information',
@@ -152,6 +153,9 @@ describe('the home page', () => {
       entry6: 'moreJingcai',
       // Opens nothing.
       entry7: 'index',
+      banner1: 'index',
+      banner2: 'productionDetails',
+      banner3: 'actualDetails',
     })
     expectBuilt(led)
     expect(toasts).not.toContain(notOpenYetText)

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { demoGeocode, demoPosition, demoWeChatAccounts, demoWeChatAuthorize, type DemoPosition } from '../../protocol/demo'
+import type { Deps } from '../deps'
 import { fail, ok } from '../envelope'
 import { decimal, text } from '../fields'
 import { allRegions, findRegionByCity, type Region } from '../model/regions'
@@ -19,15 +20,23 @@ const demoAddresses: Record<string, Pick<DemoPosition, 'district' | 'street' | '
   烟台市: { district: '莱山区', street: '迎春大街', streetNum: '108', poiName: '莱山区政务服务中心' },
 }
 
+/**
+ * Where the demo phone stands; null when the database has no region at all. A DEMO_CITY with no
+ * region keeps its name and borrows the first region's place, so the app's "city not served" road
+ * can be walked too.
+ */
+export function demoPositionOf({ db, settings }: Pick<Deps, 'db' | 'settings'>): DemoPosition | null {
+  const served = findRegionByCity(db, settings.demoCity)
+  const place = served ?? allRegions(db)[0]
+  if (!place) return null
+  const address = served ? demoAddresses[served.city] : undefined
+  return { latitude: place.latitude, longitude: place.longitude, city: served?.city ?? settings.demoCity, ...address }
+}
+
 export function demoRoutes(app: FastifyInstance): void {
-  // A DEMO_CITY with no region keeps its name and borrows the first region's place, so the app's
-  // "city not served" road can be walked too.
-  handle(app, demoPosition, {}, (_params, { db, settings }) => {
-    const served = findRegionByCity(db, settings.demoCity)
-    const place = served ?? allRegions(db)[0]
-    if (!place) return fail('没有演示城市')
-    const address = served ? demoAddresses[served.city] : undefined
-    return ok({ latitude: place.latitude, longitude: place.longitude, city: served?.city ?? settings.demoCity, ...address })
+  handle(app, demoPosition, {}, (_params, deps) => {
+    const position = demoPositionOf(deps)
+    return position ? ok(position) : fail('没有演示城市')
   })
 
   handle(app, demoGeocode, { latitude: decimal(-90, 90), longitude: decimal(-180, 180) }, ({ latitude, longitude }, { db }) => {

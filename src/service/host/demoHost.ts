@@ -1,5 +1,5 @@
 import type { Envelope } from '@protocol/envelope'
-import { demoPosition, demoWeChatAccounts, demoWeChatAuthorize, demoWeChatPay } from '@protocol/demo'
+import { demoPosition, type DemoPosition, demoWeChatAccounts, demoWeChatAuthorize, demoWeChatPay } from '@protocol/demo'
 import type { ServiceClient } from '../serviceClient'
 import { BrowserHost, type BrowserHostOptions } from './browserHost'
 import type { OpenDemoSheet } from './demoSheet'
@@ -16,6 +16,37 @@ async function demoData<T>(reply: Promise<Envelope<T>>): Promise<T> {
     throw new HostError(String(error))
   })
   return demoReplyData(envelope)
+}
+
+/** The id of the element in which the stand-in service hands the position with the page. */
+export const demoPositionElementId = 'demo-position'
+
+/**
+ * The position the stand-in service wrote into the start page, so the home page need not wait for a
+ * request before it asks for the region; null when the page carries none or it is not a position.
+ */
+export function handedDemoPosition(doc: Pick<Document, 'getElementById'> | undefined): DemoPosition | null {
+  const text = doc?.getElementById(demoPositionElementId)?.textContent
+  if (!text) return null
+  let value: unknown
+  try {
+    value = JSON.parse(text)
+  } catch {
+    return null
+  }
+  if (typeof value !== 'object' || value === null) return null
+  const { latitude, longitude, city } = value as Partial<Record<keyof DemoPosition, unknown>>
+  const parts = ['district', 'street', 'streetNum', 'poiName'] as const
+  const fine = parts.every((part) => ['string', 'undefined'].includes(typeof (value as Record<string, unknown>)[part]))
+  if (typeof latitude !== 'number' || typeof longitude !== 'number' || typeof city !== 'string' || !fine) return null
+  return value as DemoPosition
+}
+
+/** Runs `work` once the page has loaded and the browser is idle, or 2 s after the load at the latest. */
+function afterFirstLoad(work: () => void): void {
+  const idle = () => (typeof requestIdleCallback === 'function' ? requestIdleCallback(work, { timeout: 2000 }) : setTimeout(work, 0))
+  if (document.readyState === 'complete') idle()
+  else window.addEventListener('load', idle, { once: true })
 }
 
 /** The fields of a WeChat payment order that the simulated WeChat checks; null for anything else. */
@@ -38,10 +69,15 @@ export class DemoHost extends BrowserHost {
     options: BrowserHostOptions,
     /** A client whose base is the stand-in service's root, where its `/demo` pieces live. */
     private readonly demo: ServiceClient,
+    /** The position handed with the page; without one the host asks the service for it. */
+    private readonly handedPosition: DemoPosition | null = handedDemoPosition(typeof document === 'undefined' ? undefined : document),
   ) {
     super(options)
     // The codes the stand-in service "sends" show on the page as the phone would show a text message.
-    if (typeof document !== 'undefined') void import('./smsInbox').then(({ showSentMessages }) => showSentMessages(demo, document))
+    // The inbox reads every message from the first, so it can wait until the first screen has loaded.
+    if (typeof document !== 'undefined') {
+      afterFirstLoad(() => void import('./smsInbox').then(({ showSentMessages }) => showSentMessages(demo, document)))
+    }
   }
 
   /**
@@ -80,8 +116,8 @@ export class DemoHost extends BrowserHost {
   }
 
   override async currentPosition(): Promise<HostPosition> {
-    // The demo's position comes over the network: without it, the TransportError goes on as it is.
-    const { latitude, longitude, ...address } = demoReplyData(await this.demo.direct(demoPosition))
+    // The demo's position comes with the page, or over the network: without it, the TransportError goes on as it is.
+    const { latitude, longitude, ...address } = this.handedPosition ?? demoReplyData(await this.demo.direct(demoPosition))
     return { coords: { latitude, longitude }, address }
   }
 

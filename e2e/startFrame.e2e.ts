@@ -1,0 +1,60 @@
+import type { Page } from '@playwright/test'
+import { expect, openApp, test } from './support/app'
+
+/** The app's own chunk: held back, the page shows only its frame. */
+const appChunk = '**/assets/main-*.js'
+
+type Box = { x: number; y: number; width: number; height: number } | null
+
+/** Where the frame or the app draws each bar, in the order asked. */
+function boxes(page: Page, selectors: string[]): Promise<Box[]> {
+  return Promise.all(selectors.map((s) => page.locator(s).first().boundingBox()))
+}
+
+const tabPages = [
+  { name: 'home', path: '/home/index', frame: ['.boot__home', '.boot__tabs'], app: ['.home-title', '.tab-bar'], current: '首页' },
+  { name: 'mall', path: '/home/shoppingMall?Id=2', frame: ['.boot__mall', '.boot__tabs'], app: ['.title-bar', '.tab-bar'], current: '商城' },
+]
+
+test.describe('the frame of the start page', () => {
+  for (const tab of tabPages) {
+    test(`paints the ${tab.name} bars before the script, where the app then draws its own`, async ({ page }) => {
+      await page.route(appChunk, (route) => route.abort())
+      await openApp(page, tab.path)
+      await expect(page.locator(tab.frame.join(', '))).toHaveCount(2)
+      const frame = await boxes(page, tab.frame)
+      expect(frame.every((b) => b !== null && b.height > 0)).toBe(true)
+      await expect(page.locator('.boot__splash')).toBeHidden()
+      await expect(page.locator('.boot__tab').filter({ hasText: tab.current })).toHaveCSS('color', 'rgb(6, 162, 241)')
+
+      await page.unroute(appChunk)
+      await page.reload()
+      await expect(page.getByRole('button', { name: tab.current })).toHaveAttribute('aria-current', 'page')
+      await expect(page.locator('.boot')).toHaveCount(0)
+      expect(await boxes(page, tab.app)).toEqual(frame)
+    })
+  }
+
+  test('shows only the brand on a screen without a tab bar, and the app replaces it', async ({ page }) => {
+    await page.route(appChunk, (route) => route.abort())
+    await openApp(page, '/index/productionDetails?Id=1')
+    await expect(page.locator('.boot__splash')).toBeVisible()
+    await expect(page.locator('.boot__tabs, .boot__home, .boot__mall')).toHaveCount(3)
+    for (const bar of await page.locator('.boot__tabs, .boot__home, .boot__mall').all()) await expect(bar).toBeHidden()
+
+    await page.unroute(appChunk)
+    await page.reload()
+    await expect(page.getByRole('navigation', { name: '商品操作' })).toBeVisible()
+    await expect(page.locator('.boot')).toHaveCount(0)
+  })
+
+  test('the home page locates the phone from the position handed with the page, asking no one', async ({ page }) => {
+    const asked: string[] = []
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname === '/demo/position') asked.push(request.url())
+    })
+    await openApp(page, '/home/index')
+    await expect(page.getByTestId('city-label')).toHaveText('青岛市')
+    expect(asked).toEqual([])
+  })
+})
