@@ -60,7 +60,8 @@ const regionOf: Partial<Record<Who, { id: string; city: string }>> = {
 
 /**
  * A phone already signed in (or a guest) in its member's city: the token is fetched from the service
- * and put in the client store before the app starts, so a test opens any screen at once.
+ * and put in the client store before the app starts, so a test opens any screen at once. `extra`
+ * adds store entries made from the token.
  */
 export async function startAs(
   page: Page,
@@ -72,9 +73,9 @@ export async function startAs(
   const region = regionOf[who] ?? { id: '1', city: '青岛市' }
   const entries = { Token: token, cityId: region.id, city7: region.city, ...(await extra(token)) }
   await page.addInitScript((values) => {
-    // Once per tab: a reload keeps what the app itself stored since.
-    if (sessionStorage.getItem('preset')) return
-    sessionStorage.setItem('preset', '1')
+    // Every load of the app starts from this store, whatever an earlier load left in it.
+    if (window !== window.top || !location.protocol.startsWith('http')) return
+    localStorage.clear()
     for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value)
   }, entries)
   return token
