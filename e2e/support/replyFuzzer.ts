@@ -41,10 +41,10 @@ function wrongType(value: Json): Json {
 }
 
 /**
- * Carousels keep their size: Vant's swipe does work quadratic in its items, and 2000 banners or
- * pictures hold the page for seconds at each turn (a shop never sends that many).
+ * Carousels keep their size: Vant's swipe does work quadratic in its items, and 2000 banners, news
+ * lines of the home ticker or product pictures hold the page for seconds at each turn.
  */
-const carouselFields = new Set(['Banner', 'ImgList'])
+const carouselFields = new Set(['Banner', 'Information', 'ImgList'])
 
 /**
  * Lists of records at the top of `Data` (or `Data` itself) made 2000 records long from their first
