@@ -3,6 +3,7 @@ import { getEvaluationItems, pictureUploadPath, postEvaluations } from '@protoco
 import { hostFailureText, hostMessage } from '@/service/host/nativeHost'
 import { endpointUrl } from '@protocol/wire'
 import { exclusive, quiet } from '@/service/request'
+import { listOf } from '@/service/replyShape'
 import { TransportError } from '@/service/serviceClient'
 import type { AppServices } from '@/service/services'
 import type { Nav } from '@/shell/nav'
@@ -41,7 +42,7 @@ export function useGoodsEvaluation(
   async function loadProducts() {
     const reply = await client.call(getEvaluationItems, { token: store.get('Token'), orderId, regionId: store.get('cityId') })
     if (!reply) return
-    products.value = (reply.Data ?? []).map(freshEvaluation)
+    products.value = listOf(reply.Data).map(freshEvaluation)
   }
 
   /** The k-th star of a product lights stars 1 to k and rates it k. */

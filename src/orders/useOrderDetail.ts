@@ -5,6 +5,7 @@ import { getSiteInfo } from '@protocol/region'
 import { usePayment } from '@/service/payment'
 import { exclusive, quiet } from '@/service/request'
 import type { AppServices } from '@/service/services'
+import { shaped } from '@/service/replyShape'
 import type { Nav } from '@/shell/nav'
 import { codePicture } from './codePicture'
 import { stageViews, type DetailStage, type StageAction } from './detailStages'
@@ -14,6 +15,19 @@ import { stageViews, type DetailStage, type StageAction } from './detailStages'
  * hotline of the contact dialog; on an unpaid order its cancelling and the payment dialog, whose
  * options pay at once and then follow the shared payment step.
  */
+/** What the detail screens read of a record, for a reply that lacks parts of it. */
+const blankRecord: OrderDetailRecord = {
+  State: '',
+  Shop: { ShopImg: '', ShopName: '', ShopTel: [], ShopAddress: '' },
+  PickGoods: { PickGoodsUser: '', PickGoodsTel: '' },
+  OrderDetailModel: [],
+  Price: 0,
+  Remark: null,
+  OrderDetailModelTwo: { Number: '', CreateTime: '', PayTime: '', PayType: '', FHTime: '', HXTime: '', HXState: '', Code: '', HXOverTime: '' },
+  OrderDetailModelThree: null,
+  UserMoney: 0,
+}
+
 export function useOrderDetail(
   services: Pick<AppServices, 'client' | 'store' | 'notify' | 'host'>,
   nav: Pick<Nav, 'open'>,
@@ -50,9 +64,11 @@ export function useOrderDetail(
   async function loadRecord(): Promise<void> {
     const reply = await client.call(getOrderDetail, { token: store.get('Token'), orderId })
     if (!reply?.Data) return
-    record.value = reply.Data
+    const taken = shaped(reply.Data, blankRecord)
+    if (!Array.isArray(taken.OrderDetailModelThree)) taken.OrderDetailModelThree = null
+    record.value = taken
     // A code the encoder cannot take leaves the picture out; the code is still shown as text.
-    drawCode(reply.Data.OrderDetailModelTwo?.Code ?? '').catch(() => undefined)
+    drawCode(taken.OrderDetailModelTwo.Code).catch(() => undefined)
   }
 
   async function loadHotline(): Promise<void> {

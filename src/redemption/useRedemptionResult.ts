@@ -3,6 +3,7 @@ import { getRedemptionDetail, type RedemptionDetail } from '@protocol/redemption
 import { quiet } from '@/service/request'
 import type { AppServices } from '@/service/services'
 import { orderHeading, returnHeading, totalText, type OutcomeBlock } from './outcome'
+import { listOf } from '@/service/replyShape'
 
 /**
  * The order a redemption has just closed, read back from the service: its code and time, its lines,
@@ -16,7 +17,7 @@ export function useRedemptionResult({ client, store }: Pick<AppServices, 'client
     const record: Partial<RedemptionDetail> = detail.value ?? {}
     const order: OutcomeBlock = {
       heading: orderHeading,
-      lines: (record.OrderDetailModel ?? []).map((line) => ({
+      lines: listOf(record.OrderDetailModel).map((line) => ({
         img: line.CommodityImg,
         name: line.CommodityName,
         amount: line.PayAmount,
@@ -25,7 +26,7 @@ export function useRedemptionResult({ client, store }: Pick<AppServices, 'client
       number: record.Number ?? '',
       right: totalText(record.Price ?? ''),
     }
-    const returns = (record.OrderDetailModelThree ?? []).map<OutcomeBlock>((item) => ({
+    const returns = listOf(record.OrderDetailModelThree).map<OutcomeBlock>((item) => ({
       heading: returnHeading,
       lines: [{ img: item.CommodityImg, name: item.CommodityName, amount: item.PayAmount, num: item.Num }],
       number: item.Number,

@@ -188,7 +188,13 @@ export class BrowserHost implements NativeHost {
   quit(): void {
     this.options.onQuit?.()
     window.close()
-    document.body.innerHTML = '<div class="app-ended" role="status">应用已退出</div>'
+    // Hidden, not removed: a toast still on its timer takes its own holder out of the page when it closes.
+    for (const child of document.body.children) (child as HTMLElement).style.display = 'none'
+    const ended = document.createElement('div')
+    ended.className = 'app-ended'
+    ended.setAttribute('role', 'status')
+    ended.textContent = '应用已退出'
+    document.body.append(ended)
     document.documentElement.dataset.ended = 'true'
   }
 
