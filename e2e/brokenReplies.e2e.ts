@@ -3,7 +3,7 @@ import { join } from 'node:path'
 import type { Page, Request } from '@playwright/test'
 import { routeTable, type RouteName } from '../src/shell/routeTable'
 import { expect, openApp, test } from './support/app'
-import { rewriteReplies, startAs, type Who } from './support/replies'
+import { rewriteReplies, startAs, type Rewritten, type Who } from './support/replies'
 import { mutations, type Mutation } from './support/replyFuzzer'
 
 /** The routes that have a screen: those named in a subsystem's `routes.ts`. */
@@ -86,7 +86,7 @@ async function settled(page: Page, outstanding: () => number): Promise<void> {
   }
 }
 
-const tabs = (page: Page) => page.getByRole('navigation', { name: 'tabs' })
+const tabs = (page: Page) => page.getByRole('navigation', { name: '主导航' })
 
 /** The screen still answers: its back arrow, else a tab, else the phone's back key leads elsewhere. */
 async function stillUsable(page: Page, path: string): Promise<void> {
@@ -98,6 +98,19 @@ async function stillUsable(page: Page, path: string): Promise<void> {
   else if (await tabs(page).isVisible()) await tabs(page).getByRole('button', { name: path.startsWith('/home/index') ? '商城' : '首页' }).click()
   else await page.goBack()
   await expect(page).not.toHaveURL(here)
+}
+
+/**
+ * The home feed's `Edition` is the service's word that this app is outdated: any other value ends the
+ * app after the update toast, by design. A broken feed keeps the edition it came with, so the rest of
+ * the reply is what is broken.
+ */
+function keepingEdition(path: string, real: unknown, broken: Rewritten): Rewritten {
+  if (broken === 'hold' || !('json' in broken) || path !== '/user/sy') return broken
+  const edition = (real as { Data?: { Edition?: unknown } } | null)?.Data?.Edition
+  const json = broken.json as { Data?: unknown } | null
+  if (typeof json !== 'object' || json === null || typeof json.Data !== 'object' || json.Data === null || Array.isArray(json.Data)) return broken
+  return { json: { ...json, Data: { ...json.Data, Edition: edition } } }
 }
 
 test.describe('broken service replies', () => {
@@ -121,7 +134,7 @@ test.describe('broken service replies', () => {
       const done = (r: Request) => void (isShopRequest(r) && outstanding--)
       page.on('requestfinished', done)
       page.on('requestfailed', done)
-      const replies = await rewriteReplies(page, (_, body) => (current ? current.rewrite(body) : { json: body }))
+      const replies = await rewriteReplies(page, (path, body) => (current ? keepingEdition(path, body, current.rewrite(body)) : { json: body }))
       // Time runs as usual until a step moves it on past the request time limit.
       await page.clock.install()
       await openApp(page, startPath)

@@ -67,7 +67,8 @@ async function pickDay(page: Page, date: Locator, sheetId: string, day: string):
 
 /** Every listed movement happened on or after the first day of the range. */
 async function expectAllFrom(page: Page, day: string): Promise<void> {
-  for (const time of await page.locator('.ledger-entry__time').allTextContents()) expect(time.trim() >= day, time).toBe(true)
+  const older = async () => (await page.locator('.ledger-entry__time').allTextContents()).map((t) => t.trim()).filter((t) => t < day)
+  await expect.poll(older).toEqual([])
 }
 
 test.describe('member centre and ledgers', () => {
@@ -107,7 +108,10 @@ test.describe('member centre and ledgers', () => {
     await expect(ledgerEntries(page).first()).toBeVisible()
     await pickDay(page, page.getByTestId('range-start'), 'start-sheet', paidOn)
     await pickDay(page, page.getByTestId('range-end'), 'end-sheet', chinaDay())
+    // The old range's rows stay until the new first page lands; read the list after that.
+    let queried = page.waitForResponse((r) => r.url().includes('/User/GetJF?') && r.url().includes(`start=${paidOn}`))
     await page.getByRole('button', { name: '查询' }).click()
+    await queried
     await expect(ledgerEntries(page).first()).toContainText('购物积分')
     await expect(ledgerEntries(page).first().getByTestId('ledger-change')).toHaveText(`+${earned}`)
     await expect(ledgerEntries(page).first().getByTestId('ledger-change')).toHaveAttribute('data-tone', 'gain')
@@ -121,7 +125,9 @@ test.describe('member centre and ledgers', () => {
     await expect(page.getByTestId('balance')).toHaveText(String(Money))
     await pickDay(page, page.getByTestId('range-start'), 'start-sheet', paidOn)
     await pickDay(page, page.getByTestId('range-end'), 'end-sheet', chinaDay())
+    queried = page.waitForResponse((r) => r.url().includes('/User/GetYE?') && r.url().includes(`start=${paidOn}`))
     await page.getByRole('button', { name: '查询' }).click()
+    await queried
     await expect(ledgerEntries(page).first()).toContainText('余额支付')
     await expect(ledgerEntries(page).first().getByTestId('ledger-change')).toHaveText(`-${Number(paid)}`)
     await expect(ledgerEntries(page).first().getByTestId('ledger-change')).toHaveAttribute('data-tone', 'loss')

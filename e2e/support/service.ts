@@ -13,10 +13,16 @@ export interface RunningService {
  * Starts the stand-in service on a free loopback port with a fresh database, serving the built app.
  * Resolves once it has printed its address.
  */
+/**
+ * Every browser test comes from 127.0.0.1: the per-address limits of sign-in, SMS codes and uploads
+ * are lifted for them (the service's own tests hold those limits).
+ */
+const browserTestLimits = { SIGN_IN_LIMIT: '100000', SMS_LIMIT: '100000', UPLOAD_LIMIT: '100000' }
+
 export function startService(env: Record<string, string> = {}): Promise<RunningService> {
   const dataDir = mkdtempSync(join(tmpdir(), 'zelvane-e2e-'))
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DB_PATH: join(dataDir, 'shop.db'), UPLOAD_DIR: join(dataDir, 'uploads'), STATIC_DIR: process.env.E2E_STATIC_DIR ?? 'dist', ...env },
+    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DB_PATH: join(dataDir, 'shop.db'), UPLOAD_DIR: join(dataDir, 'uploads'), STATIC_DIR: process.env.E2E_STATIC_DIR ?? 'dist', ...browserTestLimits, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   let output = ''
