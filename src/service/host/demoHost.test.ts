@@ -1,23 +1,13 @@
 import { describe, expect, it } from 'vitest'
-import { recordingNotifier } from '@/testing/recordingNotifier'
-import { failure, ok, scriptedService } from '@/testing/scriptedService'
-import { createClientStore, memoryStorage } from '../clientStore'
-import { ServiceClient, TransportError } from '../serviceClient'
+import { failure, ok, scriptedClient, type scriptedService } from '@/testing/scriptedService'
+import { TransportError } from '../serviceClient'
 import type { DemoPosition } from '@protocol/demo'
 import { DemoHost, handedDemoPosition } from './demoHost'
 import { HostError } from './nativeHost'
 
 function demoHost(position: Parameters<typeof scriptedService>[0][string], handed: DemoPosition | null = null) {
-  const service = scriptedService({ '/demo/position': position }, 'http://shop.test')
-  const notify = recordingNotifier().notify
-  const demo = new ServiceClient({
-    baseUrl: service.baseUrl,
-    store: createClientStore(memoryStorage()),
-    notify,
-    openLogin: () => {},
-    timeoutMs: 5000,
-    fetch: service.fetch,
-  })
+  const { service, client: demo, shown } = scriptedClient({ '/demo/position': position }, 'http://shop.test')
+  const notify = shown.notify
   const host = new DemoHost({ onBackKey: () => {}, geocoder: { cityAt: async () => '青岛市' }, notify, transport: demo, uploadTimeoutMs: 5000 }, demo, handed)
   return { host, service }
 }

@@ -2,10 +2,7 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { WeChatPaymentOrder } from '@protocol/checkout'
-import { recordingNotifier } from '@/testing/recordingNotifier'
-import { failure, ok, scriptedService } from '@/testing/scriptedService'
-import { createClientStore, memoryStorage } from '../clientStore'
-import { ServiceClient } from '../serviceClient'
+import { failure, ok, scriptedClient } from '@/testing/scriptedService'
 import { DemoHost } from './demoHost'
 import { HostError } from './nativeHost'
 
@@ -20,19 +17,11 @@ const order: WeChatPaymentOrder = {
 }
 
 function demoHost(paid = true) {
-  const service = scriptedService(
+  const { service, client: demo, shown } = scriptedClient(
     { '/demo/wechat/pay': (r) => ok({ paid: paid && r.body?.confirmed === true }) },
     'http://shop.test',
   )
-  const notify = recordingNotifier().notify
-  const demo = new ServiceClient({
-    baseUrl: service.baseUrl,
-    store: createClientStore(memoryStorage()),
-    notify,
-    openLogin: () => {},
-    timeoutMs: 5000,
-    fetch: service.fetch,
-  })
+  const notify = shown.notify
   const host = new DemoHost({ onBackKey: () => {}, geocoder: { cityAt: async () => '青岛市' }, notify, transport: demo, uploadTimeoutMs: 5000 }, demo)
   return { host, service }
 }

@@ -3,10 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { Envelope } from '@protocol/envelope'
 import type { DemoWeChatAccount } from '@protocol/demo'
-import { recordingNotifier } from '@/testing/recordingNotifier'
-import { ok, scriptedService } from '@/testing/scriptedService'
-import { createClientStore, memoryStorage } from '../clientStore'
-import { ServiceClient } from '../serviceClient'
+import { ok, scriptedClient } from '@/testing/scriptedService'
 import { DemoHost } from './demoHost'
 import type { ShareMessage } from './nativeHost'
 
@@ -16,7 +13,7 @@ const message: ShareMessage = { type: 'web', title: '青岛大虾 1kg', content:
 
 /** A demo host whose back-key source the test presses, and the app's own rule behind it. */
 function demoHost(accountsReply: Envelope<DemoWeChatAccount[]> | (() => Promise<Envelope<DemoWeChatAccount[]>>) = ok(accounts)) {
-  const service = scriptedService(
+  const { service, client: demo, shown } = scriptedClient(
     {
       '/demo/wechat/accounts': accountsReply,
       '/demo/wechat/authorize': ok({ code: 'c1' }),
@@ -24,15 +21,7 @@ function demoHost(accountsReply: Envelope<DemoWeChatAccount[]> | (() => Promise<
     },
     'http://shop.test',
   )
-  const notify = recordingNotifier().notify
-  const demo = new ServiceClient({
-    baseUrl: service.baseUrl,
-    store: createClientStore(memoryStorage()),
-    notify,
-    openLogin: () => {},
-    timeoutMs: 5000,
-    fetch: service.fetch,
-  })
+  const notify = shown.notify
   let pressKey = () => {}
   const host = new DemoHost(
     { onBackKey: (handler) => void (pressKey = handler), geocoder: { cityAt: async () => '青岛市' }, notify, transport: demo, uploadTimeoutMs: 5000 },
