@@ -37,7 +37,8 @@ export function pwa(): Plugin[] {
     // The manifest and its icons join the precache by themselves.
     includeAssets: ['favicon.ico', 'favicon.svg'],
     workbox: {
-      globPatterns: ['**/*.{js,css,html,woff2}', 'assets/**/*.{png,jpg,svg,webp}'],
+      // The app's own pictures are inlined by the build; the icons come with the manifest.
+      globPatterns: ['**/*.{js,css,html,woff2}'],
       navigateFallback: 'index.html',
       navigateFallbackDenylist: [serviceOnlyPaths],
       cleanupOutdatedCaches: true,
