@@ -40,10 +40,10 @@ export interface PageLoadOptions<R, T> {
   onNotSignedIn?: () => void
 }
 
-/** The parsed body of a reply in HTTP 200-299. */
-async function jsonBody(url: string, response: Response): Promise<unknown> {
+/** A reply in HTTP 200-299; any other status counts as a broken connection. */
+function successful(url: string, response: Response): Response {
   if (!response.ok) throw new TransportError(`${url}: HTTP ${response.status}`)
-  return response.json()
+  return response
 }
 
 function isEnvelope(value: unknown): value is Envelope {
@@ -74,14 +74,7 @@ export class ServiceClient {
   async call<E extends Endpoint>(endpoint: E, ...[params]: ArgsOf<E>): Promise<Envelope<ReplyOf<E>> | null> {
     const { store, notify } = this.options
     if (store.get('Token') === undefined) store.set('Token', '')
-    let reply: Envelope<ReplyOf<E>>
-    try {
-      reply = await this.send(endpoint, params)
-    } catch (error) {
-      notify.closeLoading()
-      notify.toast(networkFailureText)
-      throw error
-    }
+    const reply = await this.toldOnFailure(this.send(endpoint, params))
     switch (reply.Code) {
       case ResultCode.ok:
         return reply
@@ -162,12 +155,8 @@ export class ServiceClient {
   }
 
   private async send<E extends Endpoint>(endpoint: E, params: ParamsOf<E> | undefined): Promise<Envelope<ReplyOf<E>>> {
-    const isGet = endpoint.method === 'GET'
-    const url = endpointUrl(this.options.baseUrl, endpoint.path) + (isGet ? encodeQuery(params) : '')
-    const init: RequestInit = isGet
-      ? { method: 'GET' }
-      : { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: encodeBody(params) }
-    const body = await this.transport(url, init)
+    const { url, init } = this.wireRequest(endpoint, params)
+    const body = await this.transport(url, init, (response) => successful(url, response).json())
     if (!isEnvelope(body)) throw new TransportError(`${endpoint.path}: the reply is not an envelope`)
     // The envelope's shape is checked; `Data` is the service's word for the declared reply.
     return body as Envelope<ReplyOf<E>>
@@ -178,27 +167,25 @@ export class ServiceClient {
    * text, whatever the status: not every upload answers with an envelope. A transport failure closes
    * the loading indicator and says so before it rejects, as in `call`.
    */
-  async upload(url: string, form: FormData): Promise<{ status: number; text: string }> {
-    try {
-      return await this.transport(url, { method: 'POST', body: form }, async (response) => ({ status: response.status, text: await response.text() }))
-    } catch (error) {
-      this.options.notify.closeLoading()
-      this.options.notify.toast(networkFailureText)
-      throw error
-    }
+  upload(url: string, form: FormData): Promise<{ status: number; text: string }> {
+    return this.toldOnFailure(
+      this.transport(url, { method: 'POST', body: form }, async (response) => ({ status: response.status, text: await response.text() })),
+    )
   }
 
   /**
    * For the endpoints whose reply is a bare text rather than an envelope: the body of a 2xx reply.
    * Anything else is a TransportError, after the loading indicator was closed and the user told, as in `call`.
    */
-  async text<E extends Endpoint<Params, string>>(endpoint: E, ...[params]: ArgsOf<E>): Promise<string> {
+  text<E extends Endpoint<Params, string>>(endpoint: E, ...[params]: ArgsOf<E>): Promise<string> {
     const { url, init } = this.wireRequest(endpoint, params)
+    return this.toldOnFailure(this.transport(url, init, (response) => successful(url, response).text()))
+  }
+
+  /** A transport failure closes the loading indicator and is said to the user before it goes on. */
+  private async toldOnFailure<T>(request: Promise<T>): Promise<T> {
     try {
-      return await this.transport(url, init, async (response) => {
-        if (!response.ok) throw new TransportError(`${url}: HTTP ${response.status}`)
-        return response.text()
-      })
+      return await request
     } catch (error) {
       this.options.notify.closeLoading()
       this.options.notify.toast(networkFailureText)
@@ -216,11 +203,7 @@ export class ServiceClient {
     return { url, init }
   }
 
-  private async transport<T = unknown>(
-    url: string,
-    init: RequestInit,
-    read: (response: Response) => Promise<T> = (response) => jsonBody(url, response) as Promise<T>,
-  ): Promise<T> {
+  private async transport<T>(url: string, init: RequestInit, read: (response: Response) => Promise<T>): Promise<T> {
     const abort = new AbortController()
     const timer = setTimeout(() => abort.abort(), this.options.timeoutMs)
     try {
