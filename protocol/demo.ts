@@ -22,6 +22,9 @@ export interface DemoWeChatAccount {
   memberName: string | null
 }
 
+/** The id of the element in which the stand-in service hands the position with the start page, as JSON data. */
+export const demoPositionElementId = 'demo-position'
+
 export const demoPosition = get<Record<string, never>, DemoPosition>('/demo/position')
 
 /** The city of a position, for hosts whose position service gives coordinates only. */

@@ -8,6 +8,7 @@ import { changePassword, getAppid, login, loginByCode, registerFirstStep, sendSm
 import { getHomeFeed } from '../protocol/catalogue'
 import * as demo from '../protocol/demo'
 import { demoWeChatAuthorize } from '../protocol/demo'
+import { demoEndpoints } from './endpointsTesting'
 import { ResultCode } from '../protocol/envelope'
 import { buildApp } from './app'
 import { call, failure, seededDb, signIn, TestClock, testApp, testServices, testSettings } from './testing'
@@ -194,7 +195,7 @@ describe('the log at LOG_LEVEL=debug', () => {
 })
 
 describe('with the demo off', () => {
-  it.each(Object.entries(demo))('%s is not there: 404 with the failure envelope', async (_name, endpoint) => {
+  it.each(demoEndpoints)('%s is not there: 404 with the failure envelope', async (_name, endpoint) => {
     const t = await testApp({ demo: false, wxPaySecret: 'own-key' })
     const method = endpoint.method
     const reply = await t.app.inject(method === 'GET' ? { method, url: endpoint.path } : { method, url: endpoint.path, payload: {} })

@@ -4,11 +4,9 @@ import { resolve, sep } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
-import type { DemoPosition } from '../protocol/demo'
+import { demoPositionElementId, type DemoPosition } from '../protocol/demo'
 import { demoPositionOf } from './routes/demo'
 
-/** The id of the element that carries the demo host's position inside the start page. */
-export const demoPositionElementId = 'demo-position'
 
 /** Hashed build files never change under their name; everything else is asked for again each time. */
 const immutable = 'public, max-age=31536000, immutable'

@@ -1,5 +1,5 @@
 import type { Envelope } from '@protocol/envelope'
-import { demoPosition, type DemoPosition, demoWeChatAccounts, demoWeChatAuthorize, demoWeChatPay } from '@protocol/demo'
+import { demoPosition, demoPositionElementId, type DemoPosition, demoWeChatAccounts, demoWeChatAuthorize, demoWeChatPay } from '@protocol/demo'
 import type { ServiceClient } from '../serviceClient'
 import { BrowserHost, type BrowserHostOptions } from './browserHost'
 import type { OpenDemoSheet } from './demoSheet'
@@ -18,8 +18,6 @@ async function demoData<T>(reply: Promise<Envelope<T>>): Promise<T> {
   return demoReplyData(envelope)
 }
 
-/** The id of the element in which the stand-in service hands the position with the page. */
-export const demoPositionElementId = 'demo-position'
 
 /**
  * The position the stand-in service wrote into the start page, so the home page need not wait for a
