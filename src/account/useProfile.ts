@@ -1,9 +1,9 @@
 import { computed, ref } from 'vue'
 import { getProfile, setAvatar, type ProfileRecord } from '@protocol/account'
-import { ResultCode, type Envelope } from '@protocol/envelope'
-import { pictureUploadPath, type PictureUploadReply } from '@protocol/orders'
+import { pictureUploadPath } from '@protocol/orders'
 import { endpointUrl } from '@protocol/wire'
 import { hostFailureText, hostMessage, type UploadResult } from '@/service/host/nativeHost'
+import { storedPictureList } from '@/service/pictureUpload'
 import { exclusive, quiet } from '@/service/request'
 import { TransportError } from '@/service/serviceClient'
 import type { AppServices } from '@/service/services'
@@ -22,16 +22,8 @@ export function avatarTarget(path: string): string {
 
 /** The last stored picture's address of an upload's response text, or null when it is not a successful envelope of them. */
 export function uploadedAvatar(text: string): string | null {
-  let reply: Partial<Envelope<Partial<PictureUploadReply> | null>> | null
-  try {
-    reply = JSON.parse(text) as typeof reply
-  } catch {
-    return null
-  }
-  if (reply?.Code !== ResultCode.ok) return null
-  const addresses: unknown = reply.Data?.fileWebPath
-  if (!Array.isArray(addresses) || addresses.length === 0) return null
-  const last: unknown = addresses[addresses.length - 1]
+  const addresses = storedPictureList(text)
+  const last: unknown = addresses?.[addresses.length - 1]
   return typeof last === 'string' ? last : null
 }
 

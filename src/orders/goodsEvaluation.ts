@@ -1,5 +1,5 @@
-import type { EvaluationEntry, EvaluationItem, PictureUploadReply } from '@protocol/orders'
-import { ResultCode, type Envelope } from '@protocol/envelope'
+import type { EvaluationEntry, EvaluationItem } from '@protocol/orders'
+import { storedPictureList } from '@/service/pictureUpload'
 
 /** The label beside the stars, by rating 1 to 5. */
 export const ratingLabels = ['差评', '一般', '喜欢', '比较喜欢', '非常喜欢'] as const
@@ -53,14 +53,6 @@ export function compressionTarget(pickedPath: string): string {
 
 /** The web paths of an upload's response text, or null when it is not a successful envelope of them. */
 export function uploadedPaths(text: string): string[] | null {
-  let reply: unknown
-  try {
-    reply = JSON.parse(text)
-  } catch {
-    return null
-  }
-  const envelope = reply as Partial<Envelope<Partial<PictureUploadReply> | null>> | null
-  if (envelope?.Code !== ResultCode.ok) return null
-  const paths: unknown = envelope.Data?.fileWebPath
-  return Array.isArray(paths) && paths.every((p) => typeof p === 'string') ? paths : null
+  const paths = storedPictureList(text)
+  return paths !== null && paths.every((p) => typeof p === 'string') ? (paths as string[]) : null
 }
