@@ -1,8 +1,7 @@
-import { ref } from 'vue'
-import { getSiteInfo } from '@protocol/region'
+import { computed, ref } from 'vue'
 import { isSignedIn } from '@/service/clientStore'
-import { quiet } from '@/service/request'
 import type { AppServices } from '@/service/services'
+import { useSiteInfo } from '@/service/siteInfo'
 import type { Nav } from '@/shell/nav'
 
 export const appVersionText = '1.0.0'
@@ -12,17 +11,11 @@ export const cacheClearedText = '清除成功'
 export function useSettings({ client, store, notify }: Pick<AppServices, 'client' | 'store' | 'notify'>, nav: Pick<Nav, 'open'>) {
   // Taken once as the screen opens; signing out leaves the screen.
   const signedIn = isSignedIn(store)
-  const hotline = ref('')
-  const serviceHours = ref('')
+  const siteInfo = useSiteInfo({ client, store })
+  const hotline = computed(() => siteInfo.info.value.KFTel)
+  const serviceHours = computed(() => siteInfo.info.value.KFTime)
   const contactShown = ref(false)
   const cacheShown = ref(false)
-
-  async function loadContact() {
-    const reply = await client.call(getSiteInfo, { regionId: store.get('cityId') })
-    if (!reply) return
-    hotline.value = reply.Data.KFTel
-    serviceHours.value = reply.Data.KFTime
-  }
 
   function openProfile() {
     nav.open(signedIn ? 'personData' : 'login')
@@ -45,7 +38,7 @@ export function useSettings({ client, store, notify }: Pick<AppServices, 'client
     serviceHours,
     contactShown,
     cacheShown,
-    loadContact: () => void quiet(loadContact()),
+    loadContact: () => void siteInfo.load(),
     openProfile,
     clearCache,
     signOut,

@@ -1,8 +1,8 @@
-import { ref } from 'vue'
+import { computed, ref } from 'vue'
 import { getBalanceLedger, type BalanceMovement } from '@protocol/member'
-import { getSiteInfo } from '@protocol/region'
 import type { PageLoad, PagedListHandle } from '@/service/pagedList'
-import { latestOnly, quiet } from '@/service/request'
+import { latestOnly } from '@/service/request'
+import { useSiteInfo } from '@/service/siteInfo'
 import type { AppServices } from '@/service/services'
 import type { Nav } from '@/shell/nav'
 import { useLedgerRange } from './useLedgerRange'
@@ -18,8 +18,9 @@ export function useBalance({ client, store }: Pick<AppServices, 'client' | 'stor
   // The stored text "null" is what a member without an avatar leaves behind.
   const storedAvatar = store.get('Img1')
   const avatar = storedAvatar && storedAvatar !== 'null' ? storedAvatar : ''
-  const topUpNotice = ref('')
-  const hotline = ref('')
+  const siteInfo = useSiteInfo({ client, store })
+  const topUpNotice = computed(() => siteInfo.info.value.CzContent)
+  const hotline = computed(() => siteInfo.info.value.KFTel)
   const topUpShown = ref(false)
   const pages = latestOnly()
 
@@ -39,13 +40,6 @@ export function useBalance({ client, store }: Pick<AppServices, 'client' | 'stor
     )
   }
 
-  async function loadSiteInfo() {
-    const reply = await client.call(getSiteInfo, { regionId: store.get('cityId') })
-    if (!reply?.Data) return
-    topUpNotice.value = reply.Data.CzContent ?? ''
-    hotline.value = reply.Data.KFTel ?? ''
-  }
-
   function query() {
     dates.apply()
     void list.value?.restart()
@@ -62,6 +56,6 @@ export function useBalance({ client, store }: Pick<AppServices, 'client' | 'stor
     topUpNotice,
     hotline,
     topUpShown,
-    load: () => quiet(loadSiteInfo()),
+    load: siteInfo.load,
   }
 }

@@ -1,10 +1,10 @@
 import { computed, ref } from 'vue'
 import { getTeamLevels, getTeamMembers, type TeamLevel, type TeamMember } from '@protocol/member'
 import { getOrderList, type OrderSummary } from '@protocol/orders'
-import { getSiteInfo } from '@protocol/region'
 import type { PageLoad, PagedListHandle } from '@/service/pagedList'
 import { quiet } from '@/service/request'
 import type { AppServices } from '@/service/services'
+import { useSiteInfo } from '@/service/siteInfo'
 import type { Nav } from '@/shell/nav'
 
 /** The level whose members show first, whatever levels the service lists. */
@@ -19,7 +19,8 @@ const ordersOpen = 1
 export function useTeam({ client, store }: Pick<AppServices, 'client' | 'store'>, nav: Pick<Nav, 'open'>) {
   const levels = ref<TeamLevel[]>([])
   const chosenLevel = ref(firstLevel)
-  const orderSet = ref(0)
+  const siteInfo = useSiteInfo({ client, store })
+  const orderSet = computed(() => Number(siteInfo.info.value.OrderSet ?? 0))
   const list = ref<PagedListHandle<TeamMember> | null>(null)
 
   const tabLabels = computed(() => levels.value.map((level) => `${level.Key}级(${level.Count})`))
@@ -32,11 +33,6 @@ export function useTeam({ client, store }: Pick<AppServices, 'client' | 'store'>
   async function loadLevels() {
     const reply = await client.call(getTeamLevels, { token: store.get('Token') })
     if (Array.isArray(reply?.Data)) levels.value = reply.Data
-  }
-
-  async function loadOrderSetting() {
-    const reply = await client.call(getSiteInfo, { regionId: store.get('cityId') })
-    if (reply?.Data) orderSet.value = Number(reply.Data.OrderSet ?? 0)
   }
 
   function chooseTab(position: number) {
@@ -58,7 +54,7 @@ export function useTeam({ client, store }: Pick<AppServices, 'client' | 'store'>
     loadPage,
     chooseTab,
     openMember,
-    load: () => Promise.all([quiet(loadLevels()), quiet(loadOrderSetting())]),
+    load: () => Promise.all([quiet(loadLevels()), siteInfo.load()]),
   }
 }
 
