@@ -111,6 +111,8 @@ export async function lighthouseReport(options: LighthouseOptions): Promise<stri
     return [`Skipped: no Chromium at ${chromiumPath} (install it with \`apt-get install -y chromium\`).`]
   }
   const service = await startService({ root: options.root, staticDir: options.distDir })
+  // A live service has long been warm: its first answer, compiling the page's handler, is not the page's time.
+  await fetch(service.url).then((reply) => reply.arrayBuffer())
   const runs = options.runs ?? 1
   const perPage = new Map<string, PageFigures[]>()
   let version = ''

@@ -65,4 +65,4 @@ export interface DemoSms {
  * reply waits up to `waitMs` (at most 25 s) for the next message, then answers with an empty list.
  * Exists only while the demo is on.
  */
-export const demoSmsInbox = get<{ after: number; waitMs?: number }, DemoSms[]>('/demo/sms')
+export const demoSmsInbox = get<{ after: number; waitMs?: number }, DemoSms[]>('/demo/sms', { background: true })

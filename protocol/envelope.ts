@@ -29,6 +29,11 @@ export interface Endpoint<P extends Params = Params, R = unknown> {
   readonly method: 'GET' | 'POST'
   /** Spelt exactly as the protocol has it (odd case, missing leading slash and closing slash included). */
   readonly path: string
+  /**
+   * A watch kept open in the background (a long poll): asked at low priority, so it never holds back
+   * the requests of the screen.
+   */
+  readonly background?: boolean
   /** Phantom fields: never set, they carry the types. */
   readonly __params?: P
   readonly __reply?: R
@@ -45,8 +50,8 @@ export type ReplyOf<E> = E extends { readonly __reply?: infer R } ? R : never
  */
 export type ArgsOf<E> = Record<string, never> extends ParamsOf<E> ? [params?: ParamsOf<E>] : [params: ParamsOf<E>]
 
-export function get<P extends Params, R>(path: string): Endpoint<P, R> {
-  return { method: 'GET', path }
+export function get<P extends Params, R>(path: string, options: { background?: boolean } = {}): Endpoint<P, R> {
+  return options.background ? { method: 'GET', path, background: true } : { method: 'GET', path }
 }
 
 export function post<P extends Params, R>(path: string): Endpoint<P, R> {

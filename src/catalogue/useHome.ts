@@ -16,8 +16,11 @@ export const outdatedEditionText = '请去应用商店更新最新版本'
  */
 export function useHome({ client, store, host, notify, hostReady }: AppServices, nav: Pick<Nav, 'open'>) {
   const cityLabel = ref('')
-  /** Until a reply says otherwise the member block is shown, with empty fields. */
-  const isMember = ref(true)
+  /**
+   * Without a stored token the visitor is a guest whatever the feed says, so the guest block is drawn
+   * at once; with one, the member block with empty fields until the feed's summary fills it.
+   */
+  const isMember = ref(Boolean(store.get('Token')))
   const benefitsInPanel = ref(false)
   const member = shallowRef<HomeMember | null>(null)
   const banners = shallowRef<LinkEntry[]>([])

@@ -128,6 +128,20 @@ describe('transport failures and the time limit', () => {
     await expect(bare.call(readThing, { token: '' })).rejects.toBeInstanceOf(TransportError)
   })
 
+  it('a background watch is asked at low priority, every other request at the browser\'s own', async () => {
+    const seen: (RequestInit | undefined)[] = []
+    const fetchImpl = vi.fn(async (_input: RequestInfo | URL, init?: RequestInit) => {
+      seen.push(init)
+      return Response.json({ Code: 200, Msg: '', Data: { n: 1 } })
+    })
+    const client = new ServiceClient({ baseUrl: 'http://h/api', store: createClientStore(memoryStorage()), notify: recordingNotifier().notify, openLogin: vi.fn(), timeoutMs: 1000, fetch: fetchImpl })
+    const watch = get<{ after: number }, { n: number }>('/demo/watch', { background: true })
+    await client.direct(watch, { after: 0 })
+    await client.direct(readThing, { token: '' })
+    await client.submit(writeThing, { token: '' })
+    expect(seen.map((init) => init?.priority)).toEqual(['low', undefined, undefined])
+  })
+
   it('a request unanswered within the limit is given up with the same reaction', async () => {
     vi.useFakeTimers()
     const shown = recordingNotifier()

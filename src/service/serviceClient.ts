@@ -193,13 +193,17 @@ export class ServiceClient {
     }
   }
 
-  /** The address and request of an endpoint: a GET carries its parameters in the query, a POST as a JSON body. */
+  /**
+   * The address and request of an endpoint: a GET carries its parameters in the query, a POST as a JSON
+   * body; a background watch goes at low priority.
+   */
   private wireRequest(endpoint: Endpoint, params: Params | undefined): { url: string; init: RequestInit } {
     const isGet = endpoint.method === 'GET'
     const url = endpointUrl(this.options.baseUrl, endpoint.path) + (isGet ? encodeQuery(params) : '')
     const init: RequestInit = isGet
       ? { method: 'GET' }
       : { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: encodeBody(params) }
+    if (endpoint.background) init.priority = 'low'
     return { url, init }
   }
 

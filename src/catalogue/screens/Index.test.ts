@@ -160,6 +160,25 @@ describe('home page: applying the feed', () => {
     expect(screen.host.quitCount).toBe(1)
   })
 
+  it.each([
+    ['without a stored token: the guest block, before any reply', undefined, 'guest-block'],
+    ['with one: the member block, to be filled by the feed', 't', 'member-block'],
+  ])('%s', async (_case, Token, block) => {
+    const screen = await mountScreen(Index, {
+      route: 'index',
+      stored: { cityId: '1', ...(Token ? { Token } : {}) },
+      replies: { '/User/SY': () => new Promise(() => {}) },
+    })
+    expect(screen.wrapper.find(`[data-testid=${block}]`).exists()).toBe(true)
+    expect(screen.wrapper.findAll('[data-testid$=-block]')).toHaveLength(1)
+  })
+
+  it('a stored token the feed no longer knows turns the member block into the guest block', async () => {
+    const screen = await mountScreen(Index, { route: 'index', stored: { cityId: '1', Token: 'old' }, replies: { '/User/SY': ok(feed('青岛')) } })
+    expect(screen.wrapper.find('[data-testid=guest-block]').exists()).toBe(true)
+    expect(screen.wrapper.find('[data-testid=member-block]').exists()).toBe(false)
+  })
+
   it('a guest sees the guest block with the badges of levels 0 and 1 and no bell badge', async () => {
     const screen = await mountScreen(Index, { route: 'index', stored: { cityId: '1' }, replies: { '/User/SY': ok(feed('青岛')) } })
     const guest = screen.wrapper.get('[data-testid=guest-block]')
