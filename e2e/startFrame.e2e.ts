@@ -48,24 +48,6 @@ test.describe('the frame of the start page', () => {
     await expect(page.locator('.boot')).toHaveCount(0)
   })
 
-  test("asks for the opened screen's own files beside the app's code, not after it", async ({ page }) => {
-    // With the app's code held back, only the start page can have asked for the screen.
-    await page.route(appChunk, (route) => route.abort())
-    const screenFiles: string[] = []
-    page.on('request', (request) => {
-      const file = new URL(request.url()).pathname.split('/').pop() ?? ''
-      if (/^ProductionDetails-.*\.(js|css)$/.test(file)) screenFiles.push(file.endsWith('.js') ? 'js' : 'css')
-    })
-    await openApp(page, '/index/productionDetails?Id=1')
-    await expect.poll(() => screenFiles.sort()).toEqual(['css', 'js'])
-    const listed = await page.evaluate(() => document.getElementById('landing-screens')?.textContent ?? '')
-    expect(JSON.parse(listed).screens.shoppingMall.length).toBeGreaterThan(0)
-
-    await page.unroute(appChunk)
-    await page.reload()
-    await expect(page.getByRole('navigation', { name: '商品操作' })).toBeVisible()
-  })
-
   test('the home page locates the phone from the position handed with the page, asking no one', async ({ page }) => {
     const asked: string[] = []
     page.on('request', (request) => {

@@ -1,10 +1,7 @@
-import { preloadLandingScreen } from './shell/landingScreen'
 import { startFrameOf } from './shell/startFrame'
 
 // index.html draws the frame this names: the bars of the tab page the app starts at, or the brand.
 document.documentElement.dataset.startFrame = startFrameOf(location.hash)
-// The screen the address opens is asked for beside the app's own code.
-preloadLandingScreen(document, location.hash)
 
 /** A browser that reports no paints still starts the app, this long after the page. */
 const paintWaitMs = 300

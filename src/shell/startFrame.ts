@@ -1,4 +1,3 @@
-import { normalPath } from './landingScreen'
 import { routeTable, type RouteName } from './routeTable'
 
 /** The frames index.html draws before the app has started: a tab page's bars, or the brand alone. */
@@ -14,10 +13,12 @@ const framed: [RouteName, StartFrame][] = [
   ['person', 'tabs'],
 ]
 
-const frames = new Map(framed.map(([name, frame]) => [normalPath(routeTable[name].path), frame]))
+/** Paths are matched as the router matches them: in any case, with or without a closing slash. */
+const normal = (path: string) => path.toLowerCase().replace(/(.)\/+$/, '$1')
+const frames = new Map(framed.map(([name, frame]) => [normal(routeTable[name].path), frame]))
 
 /** The frame for the address the app starts at, from its fragment (`#/home/index?x=1`). */
 export function startFrameOf(hash: string): StartFrame {
-  const path = normalPath(hash.replace(/^#/, '').split('?')[0] || '/')
+  const path = normal(hash.replace(/^#/, '').split('?')[0] || '/')
   return frames.get(path) ?? 'brand'
 }
