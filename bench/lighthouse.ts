@@ -2,6 +2,7 @@ import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
 import { join, relative } from 'node:path'
 import * as chromeLauncher from 'chrome-launcher'
 import lighthouse, { type Flags, type Result } from 'lighthouse'
+import puppeteer from 'puppeteer-core'
 import { startService } from './service'
 import { bytes, markdownTable } from './table'
 
@@ -13,6 +14,14 @@ export const pages: Readonly<Record<string, string>> = {
   mall: '#/home/shoppingMall',
   product: '#/index/productionDetails?Id=1',
 }
+
+/**
+ * What the client store holds before a page loads: the home page is a first visit, which locates the
+ * phone; the mall and a product are opened by a visitor whose city is settled, as after any first
+ * visit (without a region the product page only says "请先选择城市").
+ */
+const settledCity: Readonly<Record<string, string>> = { city7: '青岛市', cityId: '1' }
+const storedBefore: Readonly<Record<string, Readonly<Record<string, string>>>> = { mall: settledCity, product: settledCity }
 
 const marks = { score: 100, fcpMs: 1000, lcpMs: 1500, tbtMs: 50, cls: 0.02 }
 
@@ -118,13 +127,23 @@ export async function lighthouseReport(options: LighthouseOptions): Promise<stri
   let version = ''
   try {
     const chrome = await chromeLauncher.launch({ chromePath: chromiumPath, chromeFlags: chromeFlags(), logLevel: 'silent' })
+    const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}`, defaultViewport: null })
     try {
       // Pages take turns, so a slow spell of the machine spreads over all of them rather than one.
       for (let i = 1; i <= runs; i++) {
         for (const page of options.pageNames) {
           const flags: Flags = { port: chrome.port, onlyCategories: ['performance'], output: 'json', logLevel: 'error' }
           // No config: Lighthouse's default one is the mobile preset with its simulated throttling.
-          const run = await lighthouse(`${service.url}${pages[page]}`, flags)
+          // Lighthouse empties the origin's storage before it loads the page; the stored keys are
+          // written as each new document starts, so the app reads them as a returning visitor's.
+          const tab = await browser.newPage()
+          const stored = Object.entries(storedBefore[page] ?? {})
+          if (stored.length > 0) {
+            await tab.evaluateOnNewDocument((entries: [string, string][]) => {
+              for (const [key, value] of entries) localStorage.setItem(key, value)
+            }, stored)
+          }
+          const run = await lighthouse(`${service.url}${pages[page]}`, flags, undefined, tab).finally(() => tab.close())
           if (!run) throw new Error(`Lighthouse returned no result for ${page}`)
           mkdirSync(options.outDir, { recursive: true })
           const name = runs === 1 ? `lighthouse-${page}.json` : `lighthouse-${page}-${i}.json`
@@ -135,6 +154,7 @@ export async function lighthouseReport(options: LighthouseOptions): Promise<stri
         }
       }
     } finally {
+      await browser.disconnect()
       chrome.kill()
     }
   } finally {
