@@ -9,7 +9,16 @@ const regularCustomer = '13800000008'
 
 /** Until no request of the page is on the way, no loading indicator is open and nothing is moving. */
 async function settle(page: Page, pending: () => number): Promise<void> {
-  await expect.poll(pending).toBe(0)
+  // Quiet for a while, not only at one instant: a list asks for its first page a moment after it is
+  // drawn, and a reply landing while axe reads the page would change the tree under it.
+  await expect
+    .poll(async () => {
+      if (pending() > 0) return false
+      await page.waitForTimeout(250)
+      return pending() === 0
+    })
+    .toBe(true)
+  await expect(page.locator('.van-list[aria-busy="true"]')).toHaveCount(0)
   await expect(page.locator('.van-toast--loading')).toHaveCount(0)
   await expect(page.locator('.van-skeleton--animate')).toHaveCount(0)
   await expect
