@@ -48,6 +48,34 @@ test.describe('the frame of the start page', () => {
     await expect(page.locator('.boot')).toHaveCount(0)
   })
 
+  for (const screen of [
+    { path: '/index/productionDetails?Id=1', reads: ['/api/User/GetCommodityDetail'], drawn: '.product__name' },
+    { path: '/home/shoppingMall', reads: ['/api/User/GetCommodityList', '/api/User/GetCommodityType'], drawn: '[data-testid=commodity-card]' },
+  ]) {
+    test(`sends the first reads of ${screen.path} with the start page, and the screen asks nothing twice`, async ({ page }) => {
+      await page.addInitScript(() => {
+        localStorage.setItem('city7', '青岛市')
+        localStorage.setItem('cityId', '1')
+      })
+      const reads: string[] = []
+      page.on('request', (request) => {
+        const path = new URL(request.url()).pathname
+        if (screen.reads.includes(path)) reads.push(path)
+      })
+      // With the app's code held back, only the start page can have asked.
+      await page.route(appChunk, (route) => route.abort())
+      await openApp(page, screen.path)
+      await expect.poll(() => reads.slice().sort()).toEqual(screen.reads)
+
+      await page.unroute(appChunk)
+      reads.length = 0
+      await page.reload()
+      await expect(page.locator(screen.drawn).first()).toBeVisible()
+      await page.waitForTimeout(300)
+      expect(reads.sort()).toEqual(screen.reads)
+    })
+  }
+
   test('the home page locates the phone from the position handed with the page, asking no one', async ({ page }) => {
     const asked: string[] = []
     page.on('request', (request) => {

@@ -4,6 +4,7 @@ import App from './App.vue'
 import './styles.css'
 import { settings } from './settings'
 import { createClientStore } from './service/clientStore'
+import { earlyReplies } from './service/earlyReplies'
 import { ServiceClient, TransportError } from './service/serviceClient'
 import { servicesKey, type AppServices } from './service/services'
 import { createBackKeyHistory } from './service/host/backKeyHistory'
@@ -29,6 +30,7 @@ const client = new ServiceClient({
   notify,
   openLogin: () => openLogin(),
   timeoutMs: settings.requestTimeoutMs,
+  early: earlyReplies,
 })
 // The service client has already told the user; a caller that does not wait for it need not care.
 window.addEventListener('unhandledrejection', (event) => {

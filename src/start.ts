@@ -1,7 +1,23 @@
-import { startFrameOf } from './shell/startFrame'
+import { catalogueFirstReads } from './catalogue/firstReads'
+import { createClientStore } from './service/clientStore'
+import { earlyReplies } from './service/earlyReplies'
+import { routeNameOf, startFrameOf } from './shell/startFrame'
+import { settings } from './settings'
 
 // index.html draws the frame this names: the bars of the tab page the app starts at, or the brand.
 document.documentElement.dataset.startFrame = startFrameOf(location.hash)
+
+// The first reads of the screen the address opens go out now, while the app's code is on the way;
+// the app's service client takes their replies when the screen asks for the same.
+const route = routeNameOf(location.hash)
+const firstReads = route === undefined ? undefined : catalogueFirstReads[route]
+if (firstReads) {
+  try {
+    earlyReplies.ask(settings.serviceBase, firstReads(new URLSearchParams(location.hash.split('?')[1] ?? ''), createClientStore(window.localStorage)))
+  } catch {
+    // No storage here (a locked-down browser): the screen asks for itself.
+  }
+}
 
 /** A browser that reports no paints still starts the app, this long after the page. */
 const paintWaitMs = 300

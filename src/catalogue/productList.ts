@@ -1,6 +1,7 @@
 import { getCommodityList, type CommodityCard, type CommoditySort } from '@protocol/catalogue'
 import type { AppServices } from '@/service/services'
 import type { PageLoad } from '@/service/pagedList'
+import type { ClientStore } from '@/service/clientStore'
 
 /** What the mall and the product results choose; the rest of the request comes from the client store. */
 export interface ProductFilter {
@@ -20,12 +21,10 @@ export function regionNumber(stored: string | undefined): number {
  * not looked at: anything but a list of records is a failed page.
  */
 export function productPages({ client, store }: Pick<AppServices, 'client' | 'store'>, filter: () => ProductFilter): PageLoad<CommodityCard> {
-  return (page, PageSize) =>
-    client.loadPage(getCommodityList, {
-      page,
-      PageSize,
-      token: store.get('Token') ?? '',
-      regionId: regionNumber(store.get('cityId')),
-      ...filter(),
-    })
+  return (page, PageSize) => client.loadPage(getCommodityList, productPageParams(store, filter(), page, PageSize))
+}
+
+/** The parameters of one page of products: the filter, the page, and the token and region stored. */
+export function productPageParams(store: Pick<ClientStore, 'get'>, filter: ProductFilter, page: number, PageSize: number) {
+  return { page, PageSize, token: store.get('Token') ?? '', regionId: regionNumber(store.get('cityId')), ...filter }
 }

@@ -3,6 +3,7 @@ import { getHomeFeed, type HomeFeed, type HomeMember, type LinkEntry, type Popup
 import { settings } from '@/settings'
 import { settleRegion } from '@/service/region'
 import type { AppServices } from '@/service/services'
+import { homeFeedParams } from './firstReads'
 import { latestOnly, quiet } from '@/service/request'
 import { hostFailureText, hostMessage } from '@/service/host/nativeHost'
 import { networkFailureText, TransportError } from '@/service/serviceClient'
@@ -75,7 +76,7 @@ export function useHome({ client, store, host, notify, hostReady }: AppServices,
 
   async function loadFeed() {
     const ticket = feeds.take()
-    const reply = await client.call(getHomeFeed, { regionId: store.get('cityId'), token: store.get('Token') })
+    const reply = await client.call(getHomeFeed, homeFeedParams(store))
     if (!reply || !ticket.claim()) return
     apply(reply.Data)
   }

@@ -3,10 +3,10 @@ import { getCommodityTypes, type CommodityCard, type CommodityType } from '@prot
 import type { PagedListHandle } from '@/service/pagedList'
 import { quiet } from '@/service/request'
 import type { AppServices } from '@/service/services'
+import { categoriesParams, mallFilter, openingCategory } from './firstReads'
 import { productPages } from './productList'
 
-/** All categories at once. */
-export const allCategories = '0'
+export { allCategories } from './firstReads'
 
 /**
  * The mall tab: the region's categories in a column and the products of the chosen one, page by
@@ -16,13 +16,13 @@ export function useMall(services: Pick<AppServices, 'client' | 'store'>, firstCa
   const { client, store } = services
   const categories = shallowRef<CommodityType[]>([])
   /** Kept as text, as the route query hands it over and the list request sends it. */
-  const categoryId = ref(firstCategory === '' ? allCategories : firstCategory)
+  const categoryId = ref(openingCategory(firstCategory))
   const list = ref<PagedListHandle<CommodityCard> | null>(null)
 
-  const loadPage = productPages(services, () => ({ sort: 1, commodityTypeId: categoryId.value }))
+  const loadPage = productPages(services, () => mallFilter(categoryId.value))
 
   async function loadCategories() {
-    const reply = await client.call(getCommodityTypes, { regionId: store.get('cityId') })
+    const reply = await client.call(getCommodityTypes, categoriesParams(store))
     if (reply) categories.value = reply.Data ?? []
   }
 

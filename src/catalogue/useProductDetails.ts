@@ -6,6 +6,7 @@ import { isSignedIn } from '@/service/clientStore'
 import { exclusive, quiet } from '@/service/request'
 import type { AppServices } from '@/service/services'
 import type { Nav } from '@/shell/nav'
+import { productDetailParams } from './firstReads'
 import { useShare } from './useShare'
 
 /** A quantity is a whole number written in digits without a leading zero; anything else becomes 1. */
@@ -39,7 +40,7 @@ export function useProductDetails(services: AppServices, nav: Pick<Nav, 'open'>,
   }
 
   async function loadDetail() {
-    const reply = await client.call(getCommodityDetail, { id, regionId: store.get('cityId'), token: store.get('Token') ?? '' })
+    const reply = await client.call(getCommodityDetail, productDetailParams(store, id))
     if (!reply?.Data) return
     detail.value = reply.Data
     collected.value = reply.Data.IsCollection === true

@@ -1,8 +1,9 @@
 import { computed, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
+import { pageSize } from './pageSize'
 import { latestOnly } from './request'
 
-/** Records the service hands out per page, sent as `PageSize`. */
-export const pageSize = 10
+export { pageSize }
+
 /** Shown below the last record of a list that has ended. */
 export const endText = '亲,没有更多数据了~'
 /** Shown in place of the records when the first page brought none. */

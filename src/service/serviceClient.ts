@@ -1,5 +1,6 @@
 import { ResultCode, type ArgsOf, type Endpoint, type Envelope, type Params, type ParamsOf, type ReplyOf } from '@protocol/envelope'
-import { encodeBody, encodeQuery, endpointUrl } from '@protocol/wire'
+import { encodeBody, endpointUrl } from '@protocol/wire'
+import { readUrl, type EarlyReplies } from './earlyReplies'
 import type { ClientStore } from './clientStore'
 import type { Notifier } from './notifier'
 
@@ -25,6 +26,8 @@ export interface ServiceClientOptions {
   openLogin(): void
   timeoutMs: number
   fetch?: typeof fetch
+  /** Replies to GETs the start script sent before the app had loaded; a GET of the same address takes its reply. */
+  early?: Pick<EarlyReplies, 'take'>
 }
 
 /** Where a page's records are inside the reply's `Data`. */
@@ -199,7 +202,7 @@ export class ServiceClient {
    */
   private wireRequest(endpoint: Endpoint, params: Params | undefined): { url: string; init: RequestInit } {
     const isGet = endpoint.method === 'GET'
-    const url = endpointUrl(this.options.baseUrl, endpoint.path) + (isGet ? encodeQuery(params) : '')
+    const url = isGet ? readUrl(this.options.baseUrl, endpoint, params) : endpointUrl(this.options.baseUrl, endpoint.path)
     const init: RequestInit = isGet
       ? { method: 'GET' }
       : { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: encodeBody(params) }
@@ -210,8 +213,11 @@ export class ServiceClient {
   private async transport<T>(url: string, init: RequestInit, read: (response: Response) => Promise<T>): Promise<T> {
     const abort = new AbortController()
     const timer = setTimeout(() => abort.abort(), this.options.timeoutMs)
+    const fetchNow = () => this.fetchImpl(url, { ...init, signal: abort.signal })
+    const early = init.method === 'GET' ? this.options.early?.take(url) : undefined
     try {
-      const response = await this.fetchImpl(url, { ...init, signal: abort.signal })
+      // An early reply counts against this request's own time limit; a failed one is asked again.
+      const response = await (early ? untilAborted(early.catch(fetchNow), abort.signal) : fetchNow())
       return await read(response)
     } catch (error) {
       if (error instanceof TransportError) throw error
@@ -220,4 +226,13 @@ export class ServiceClient {
       clearTimeout(timer)
     }
   }
+}
+
+/** The promise's outcome, or a rejection once the signal aborts, whichever comes first. */
+function untilAborted<T>(promise: Promise<T>, signal: AbortSignal): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const onAbort = () => reject(new DOMException('aborted', 'AbortError'))
+    signal.addEventListener('abort', onAbort, { once: true })
+    promise.then(resolve, reject).finally(() => signal.removeEventListener('abort', onAbort))
+  })
 }

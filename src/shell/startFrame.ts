@@ -17,6 +17,13 @@ const framed: [RouteName, StartFrame][] = [
 const normal = (path: string) => path.toLowerCase().replace(/(.)\/+$/, '$1')
 const frames = new Map(framed.map(([name, frame]) => [normal(routeTable[name].path), frame]))
 
+const names = new Map(Object.entries(routeTable).map(([name, route]) => [normal(route.path), name as RouteName]))
+
+/** The route an address opens, from its fragment (`#/home/index?x=1`); undefined for none of the table's. */
+export function routeNameOf(hash: string): RouteName | undefined {
+  return names.get(normal(hash.replace(/^#/, '').split('?')[0] || '/'))
+}
+
 /** The frame for the address the app starts at, from its fragment (`#/home/index?x=1`). */
 export function startFrameOf(hash: string): StartFrame {
   const path = normal(hash.replace(/^#/, '').split('?')[0] || '/')

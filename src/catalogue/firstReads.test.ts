@@ -1,0 +1,30 @@
+import { describe, expect, it } from 'vitest'
+import { createClientStore, memoryStorage, type ClientStore } from '@/service/clientStore'
+import { readUrl } from '@/service/earlyReplies'
+import { catalogueFirstReads } from './firstReads'
+
+function stored(values: Partial<Record<'cityId' | 'Token', string>>): ClientStore {
+  const store = createClientStore(memoryStorage())
+  Object.entries(values).forEach(([key, value]) => store.set(key as 'cityId' | 'Token', value))
+  return store
+}
+
+const urls = (route: keyof typeof catalogueFirstReads, query: string, store: ClientStore) =>
+  (catalogueFirstReads[route]?.(new URLSearchParams(query), store) ?? []).map((read) => readUrl('./api', read.endpoint, read.params))
+
+describe('the first reads sent with the start page', () => {
+  it.each([
+    ['home, a first start: none, the region waits for the position', 'index', '', {}, []],
+    ['home with a stored region: its feed', 'index', '', { cityId: '1', Token: 't' }, ['./api/User/SY?regionId=1&token=t']],
+    ['"/" leads to the home page', 'home1', '', { cityId: '2' }, ['./api/User/SY?regionId=2']],
+    ['the mall: categories and the first page of all products', 'shoppingMall', '', { cityId: '1' }, [
+      './api/User/GetCommodityType?regionId=1',
+      './api/User/GetCommodityList?page=1&PageSize=10&token=&regionId=1&sort=1&commodityTypeId=0',
+    ]],
+    ['the mall at a category', 'shoppingMall', 'Id=5', {}, ['./api/User/GetCommodityType', './api/User/GetCommodityList?page=1&PageSize=10&token=&regionId=0&sort=1&commodityTypeId=5']],
+    ['a product', 'productionDetails', 'Id=3', { cityId: '1' }, ['./api/User/GetCommodityDetail?id=3&regionId=1&token=']],
+    ['a product address without its id: none', 'productionDetails', '', { cityId: '1' }, []],
+  ] as const)('%s', (_case, route, query, values, expected) => {
+    expect(urls(route, query, stored(values))).toEqual(expected)
+  })
+})

@@ -1,0 +1,71 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { get, post } from '@protocol/envelope'
+import { createClientStore, memoryStorage } from './clientStore'
+import { EarlyReplies, earlyRead, readUrl } from './earlyReplies'
+import { ServiceClient } from './serviceClient'
+import { recordingNotifier } from '@/testing/recordingNotifier'
+
+const readThing = get<{ id: string; token?: string }, { n: number }>('/User/Thing')
+const writeThing = post<{ id: string }, { n: number }>('/User/Thing')
+const envelope = (n: number) => Response.json({ Code: 200, Msg: '', Data: { n } })
+
+afterEach(() => vi.useRealTimers())
+
+function setup(early: EarlyReplies, timeoutMs = 15_000) {
+  const sent: string[] = []
+  const fetchImpl = vi.fn(async (input: RequestInfo | URL) => {
+    sent.push(String(input))
+    return envelope(2)
+  })
+  const shown = recordingNotifier()
+  const client = new ServiceClient({ baseUrl: './api', store: createClientStore(memoryStorage()), notify: shown.notify, openLogin: vi.fn(), timeoutMs, fetch: fetchImpl, early })
+  return { client, sent, shown }
+}
+
+describe('replies asked for before the app has loaded', () => {
+  it('the first GET of the same address takes the early reply; the next one and any other ask the service', async () => {
+    const early = new EarlyReplies(async () => envelope(1))
+    early.ask('./api', [earlyRead(readThing, { id: '7', token: '' })])
+    const { client, sent } = setup(early)
+    expect((await client.call(readThing, { id: '8', token: '' }))?.Data.n).toBe(2)
+    expect((await client.call(readThing, { id: '7', token: '' }))?.Data.n).toBe(1)
+    expect((await client.call(readThing, { id: '7', token: '' }))?.Data.n).toBe(2)
+    expect(sent).toEqual(['./api/User/Thing?id=8&token=', './api/User/Thing?id=7&token='])
+  })
+
+  it('sends only reads, each address once', () => {
+    const asked: string[] = []
+    const early = new EarlyReplies(async (url) => (asked.push(url), envelope(1)))
+    early.ask('./api', [earlyRead(writeThing, { id: '1' }), earlyRead(readThing, { id: '1' }), earlyRead(readThing, { id: '1' })])
+    expect(asked).toEqual([readUrl('./api', readThing, { id: '1' })])
+  })
+
+  it('a failed early read is asked again by the client', async () => {
+    const early = new EarlyReplies(async () => Promise.reject(new TypeError('Failed to fetch')))
+    early.ask('./api', [earlyRead(readThing, { id: '7' })])
+    const { client, sent, shown } = setup(early)
+    expect((await client.call(readThing, { id: '7' }))?.Data.n).toBe(2)
+    expect(sent).toHaveLength(1)
+    expect(shown.toasts).toEqual([])
+  })
+
+  it('an early reply that never comes ends in the time limit of the request that took it', async () => {
+    vi.useFakeTimers()
+    const early = new EarlyReplies(() => new Promise<Response>(() => {}))
+    early.ask('./api', [earlyRead(readThing, { id: '7' })])
+    const { client, shown } = setup(early, 15_000)
+    const pending = client.call(readThing, { id: '7' })
+    const outcome = expect(pending).rejects.toThrow(/time limit/)
+    await vi.advanceTimersByTimeAsync(15_000)
+    await outcome
+    expect(shown.toasts).toEqual(['网络连接失败，请稍后重试'])
+  })
+
+  it('a reply not taken within its time is dropped, so a later screen asks afresh', async () => {
+    vi.useFakeTimers()
+    const early = new EarlyReplies(async () => envelope(1), 10_000)
+    early.ask('./api', [earlyRead(readThing, { id: '7' })])
+    await vi.advanceTimersByTimeAsync(10_000)
+    expect(early.take(readUrl('./api', readThing, { id: '7' }))).toBeUndefined()
+  })
+})

@@ -1,0 +1,58 @@
+import type { Endpoint, ParamsOf } from '@protocol/envelope'
+import { encodeQuery, endpointUrl } from '@protocol/wire'
+
+/** One read the screen an address opens will make first: its endpoint and its parameters. */
+export interface EarlyRead<E extends Endpoint = Endpoint> {
+  endpoint: E
+  params: ParamsOf<E>
+}
+
+/** Builds a read with its parameters checked against the endpoint's declaration. */
+export const earlyRead = <E extends Endpoint>(endpoint: E, params: ParamsOf<E>): EarlyRead<E> => ({ endpoint, params })
+
+/** The address of a GET, as the service client writes it. */
+export function readUrl(baseUrl: string, endpoint: Endpoint, params: object | undefined): string {
+  return endpointUrl(baseUrl, endpoint.path) + encodeQuery(params as Parameters<typeof encodeQuery>[0])
+}
+
+/** An early reply not taken within this time is dropped, so a later screen never gets a stale one. */
+export const earlyReplyKeptMs = 10_000
+
+/**
+ * Replies asked for by the start script while the app's code is still on the way, by address. The
+ * service client takes one when it sends the very same GET, once; a reply not taken soon is dropped.
+ */
+export class EarlyReplies {
+  private readonly replies = new Map<string, Promise<Response>>()
+
+  constructor(
+    private readonly fetchImpl: (url: string, init: RequestInit) => Promise<Response> = (url, init) => fetch(url, init),
+    private readonly keptMs = earlyReplyKeptMs,
+  ) {}
+
+  /** Sends the GETs now; only reads go early, never a request that changes anything. */
+  ask(baseUrl: string, reads: readonly EarlyRead[]): void {
+    for (const { endpoint, params } of reads) {
+      if (endpoint.method !== 'GET') continue
+      const url = readUrl(baseUrl, endpoint, params)
+      if (this.replies.has(url)) continue
+      const reply = this.fetchImpl(url, { method: 'GET' })
+      // A failed early read is simply asked again by the client; nothing waits on this one.
+      reply.catch(() => undefined)
+      this.replies.set(url, reply)
+      setTimeout(() => {
+        if (this.replies.get(url) === reply) this.replies.delete(url)
+      }, this.keptMs)
+    }
+  }
+
+  /** The early reply for this address, once; undefined when none was asked for or it was taken or dropped. */
+  take(url: string): Promise<Response> | undefined {
+    const reply = this.replies.get(url)
+    this.replies.delete(url)
+    return reply
+  }
+}
+
+/** The one set of early replies of the page: filled by the start script, read by the app's service client. */
+export const earlyReplies = new EarlyReplies()

@@ -1,0 +1,2 @@
+/** Records the service hands out per page, sent as `PageSize`. */
+export const pageSize = 10
