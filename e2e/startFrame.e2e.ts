@@ -49,7 +49,7 @@ test.describe('the frame of the start page', () => {
   })
 
   for (const screen of [
-    { path: '/index/productionDetails?Id=1', reads: ['/api/User/GetCommodityDetail'], drawn: '.product__name' },
+    { path: '/index/productionDetails?Id=1', reads: ['/api/User/GetCommodityDetail', '/api/User/GetEvaluate', '/api/user/FX'], drawn: '.product__name' },
     { path: '/home/shoppingMall', reads: ['/api/User/GetCommodityList', '/api/User/GetCommodityType'], drawn: '[data-testid=commodity-card]' },
   ]) {
     test(`sends the first reads of ${screen.path} with the start page, and the screen asks nothing twice`, async ({ page }) => {

@@ -63,6 +63,8 @@ const nav = createNav(router, notify)
 reportScreenLoadFailures(router, notify)
 openLogin = () => nav.open('login')
 host.onBackKey(() => nav.pressBack())
+// The host's background work waits for the first screen's code.
+void router.isReady().then(() => host.firstScreenShown(), () => host.firstScreenShown())
 // A sheet of the host's own belongs to the screen that opened it.
 router.afterEach((_to, _from, failure) => {
   if (!failure) host.dismissSheets()

@@ -13,7 +13,11 @@ const route = routeNameOf(location.hash)
 const firstReads = route === undefined ? undefined : catalogueFirstReads[route]
 if (firstReads) {
   try {
-    earlyReplies.ask(settings.serviceBase, firstReads(new URLSearchParams(location.hash.split('?')[1] ?? ''), createClientStore(window.localStorage)))
+    const store = createClientStore(window.localStorage)
+    // The service client stores the empty token before its first request; done here already, the
+    // early reads carry the same token as the screen's own.
+    if (store.get('Token') === undefined) store.set('Token', '')
+    earlyReplies.ask(settings.serviceBase, firstReads(new URLSearchParams(location.hash.split('?')[1] ?? ''), store))
   } catch {
     // No storage here (a locked-down browser): the screen asks for itself.
   }

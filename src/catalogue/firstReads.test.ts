@@ -22,7 +22,11 @@ describe('the first reads sent with the start page', () => {
       './api/User/GetCommodityList?page=1&PageSize=10&token=&regionId=1&sort=1&commodityTypeId=0',
     ]],
     ['the mall at a category', 'shoppingMall', 'Id=5', {}, ['./api/User/GetCommodityType', './api/User/GetCommodityList?page=1&PageSize=10&token=&regionId=0&sort=1&commodityTypeId=5']],
-    ['a product', 'productionDetails', 'Id=3', { cityId: '1' }, ['./api/User/GetCommodityDetail?id=3&regionId=1&token=']],
+    ['a product', 'productionDetails', 'Id=3', { cityId: '1', Token: 't' }, [
+      './api/User/GetCommodityDetail?id=3&regionId=1&token=t',
+      './api/User/GetEvaluate?commodityId=3',
+      './api/user/FX?token=t&type=4&id=3',
+    ]],
     ['a product address without its id: none', 'productionDetails', '', { cityId: '1' }, []],
   ] as const)('%s', (_case, route, query, values, expected) => {
     expect(urls(route, query, stored(values))).toEqual(expected)

@@ -1,4 +1,4 @@
-import { getCommodityDetail, getCommodityList, getCommodityTypes, getHomeFeed } from '@protocol/catalogue'
+import { getCommodityDetail, getCommodityList, getCommodityTypes, getEvaluationSummary, getHomeFeed, getShareCard, type ShareKind } from '@protocol/catalogue'
 import type { ClientStore } from '@/service/clientStore'
 import { earlyRead, type EarlyRead } from '@/service/earlyReplies'
 import { pageSize } from '@/service/pageSize'
@@ -27,10 +27,19 @@ export const homeFeedParams = (store: Stored) => ({ regionId: store.get('cityId'
 /** The details of one product as the region and the member stored see them. */
 export const productDetailParams = (store: Stored, id: string) => ({ id, regionId: store.get('cityId'), token: store.get('Token') ?? '' })
 
+/** The number of a product's evaluations. */
+export const evaluationSummaryParams = (id: string) => ({ commodityId: id })
+
+/** A product is shared as kind 4. */
+export const productShareKind: ShareKind = 4
+
+/** The share card of a product, an article or a post, as the stored member shares it. */
+export const shareCardParams = (store: Stored, kind: ShareKind, id: number | string) => ({ token: store.get('Token'), type: kind, id })
+
 /**
  * What each screen asks for first, from its address's query and the client store: the home page's
  * feed when a region is stored (a first start waits for the position), the mall's categories and
- * first page, a product's details.
+ * first page, a product's details, the number of its evaluations and its share card.
  */
 const homeReads = (_query: URLSearchParams, store: Stored) => (store.get('cityId') === undefined ? [] : [earlyRead(getHomeFeed, homeFeedParams(store))])
 
@@ -45,6 +54,11 @@ export const catalogueFirstReads: Partial<Record<RouteName, (query: URLSearchPar
   ],
   productionDetails: (query, store) => {
     const id = query.get('Id')
-    return id ? [earlyRead(getCommodityDetail, productDetailParams(store, id))] : []
+    if (!id) return []
+    return [
+      earlyRead(getCommodityDetail, productDetailParams(store, id)),
+      earlyRead(getEvaluationSummary, evaluationSummaryParams(id)),
+      earlyRead(getShareCard, shareCardParams(store, productShareKind, id)),
+    ]
   },
 }

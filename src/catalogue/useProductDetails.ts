@@ -6,7 +6,7 @@ import { isSignedIn } from '@/service/clientStore'
 import { exclusive, quiet } from '@/service/request'
 import type { AppServices } from '@/service/services'
 import type { Nav } from '@/shell/nav'
-import { productDetailParams } from './firstReads'
+import { evaluationSummaryParams, productDetailParams, productShareKind } from './firstReads'
 import { useShare } from './useShare'
 
 /** A quantity is a whole number written in digits without a leading zero; anything else becomes 1. */
@@ -30,7 +30,7 @@ export function useProductDetails(services: AppServices, nav: Pick<Nav, 'open'>,
   const quantity = ref('1')
   const buying = exclusive()
   const detailLoad = exclusive()
-  const sharing = useShare(services, 4)
+  const sharing = useShare(services, productShareKind)
 
   const cartLine = () => ({ regionId: store.get('cityId'), token: store.get('Token'), commodityId: id })
 
@@ -47,7 +47,7 @@ export function useProductDetails(services: AppServices, nav: Pick<Nav, 'open'>,
   }
 
   async function loadEvaluationCount() {
-    const reply = await client.call(getEvaluationSummary, { commodityId: id })
+    const reply = await client.call(getEvaluationSummary, evaluationSummaryParams(id))
     if (reply?.Data) evaluationCount.value = Number(reply.Data.Count) || 0
   }
 

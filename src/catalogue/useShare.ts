@@ -1,4 +1,5 @@
 import { getShareCard, type ShareKind } from '@protocol/catalogue'
+import { shareCardParams } from './firstReads'
 import { quiet } from '@/service/request'
 import type { AppServices } from '@/service/services'
 import { useWeChatShare } from '@/service/share'
@@ -11,7 +12,7 @@ export function useShare({ client, store, host }: Pick<AppServices, 'client' | '
   const sharing = useWeChatShare(host)
 
   async function fetchCard(id: number | string) {
-    const reply = await client.call(getShareCard, { token: store.get('Token'), type: kind, id })
+    const reply = await client.call(getShareCard, shareCardParams(store, kind, id))
     if (reply) sharing.card.value = reply.Data
   }
 

@@ -176,6 +176,9 @@ export class BrowserHost implements NativeHost {
   /** The browser's own pickers and prompts close themselves. */
   dismissSheets(): void {}
 
+  /** The browser host runs nothing in the background. */
+  firstScreenShown(): void {}
+
   onBackKey(handler: () => void): void {
     this.options.onBackKey(handler)
   }

@@ -40,11 +40,10 @@ export function handedDemoPosition(doc: Pick<Document, 'getElementById'> | undef
   return value as DemoPosition
 }
 
-/** Runs `work` once the page has loaded and the browser is idle, or 2 s after the load at the latest. */
-function afterFirstLoad(work: () => void): void {
-  const idle = () => (typeof requestIdleCallback === 'function' ? requestIdleCallback(work, { timeout: 2000 }) : setTimeout(work, 0))
-  if (document.readyState === 'complete') idle()
-  else window.addEventListener('load', idle, { once: true })
+/** Runs `work` once the browser is idle, or 2 s later at the latest. */
+function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 2000 })
+  else setTimeout(work, 0)
 }
 
 /** The fields of a WeChat payment order that the simulated WeChat checks; null for anything else. */
@@ -71,11 +70,19 @@ export class DemoHost extends BrowserHost {
     private readonly handedPosition: DemoPosition | null = handedDemoPosition(typeof document === 'undefined' ? undefined : document),
   ) {
     super(options)
-    // The codes the stand-in service "sends" show on the page as the phone would show a text message.
-    // The inbox reads every message from the first, so it can wait until the first screen has loaded.
-    if (typeof document !== 'undefined') {
-      afterFirstLoad(() => void import('./smsInbox').then(({ showSentMessages }) => showSentMessages(demo, document)))
-    }
+  }
+
+  private inboxStarted = false
+
+  /**
+   * The codes the stand-in service "sends" show on the page as the phone would show a text message.
+   * The inbox reads every message from the first, so it waits until the first screen's own code has
+   * loaded and the browser is idle: its code and requests never hold that screen back.
+   */
+  override firstScreenShown(): void {
+    if (this.inboxStarted || typeof document === 'undefined') return
+    this.inboxStarted = true
+    whenIdle(() => void import('./smsInbox').then(({ showSentMessages }) => showSentMessages(this.demo, document)))
   }
 
   /**

@@ -96,6 +96,8 @@ export interface NativeHost {
    * operation waiting on it fails as the user's cancel would.
    */
   dismissSheets(): void
+  /** The first screen's code has loaded and it is being drawn: what the host does in the background may start. */
+  firstScreenShown(): void
   /** From now on each hardware back-key press is handed to `handler` instead of the host's own reaction. */
   onBackKey(handler: () => void): void
   /** A modal message box of the host. */

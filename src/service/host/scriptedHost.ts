@@ -165,6 +165,7 @@ export class ScriptedHost implements NativeHost {
   dismissSheets(): void {
     this.record('dismissSheets')
   }
+  firstScreenShown(): void {}
   onBackKey(handler: () => void): void {
     this.backHandler = handler
   }

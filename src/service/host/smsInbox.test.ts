@@ -189,10 +189,15 @@ describe('the message banner', () => {
 })
 
 describe('the demo host', () => {
-  it('watches the inbox from its start and shows what is sent on the page', async () => {
+  it('watches the inbox once the first screen is shown, and shows what is sent on the page', async () => {
     const inbox = scriptedInbox()
     const notify = { alert: async () => {} }
-    new DemoHost({ onBackKey: () => {}, geocoder: { cityAt: async () => '青岛市' }, notify, transport: inbox.client, uploadTimeoutMs: 5000 }, inbox.client)
+    const host = new DemoHost({ onBackKey: () => {}, geocoder: { cityAt: async () => '青岛市' }, notify, transport: inbox.client, uploadTimeoutMs: 5000 }, inbox.client)
+    // Nothing before the first screen: the inbox's code and requests never hold it back.
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    expect(inbox.asked()).toEqual([])
+    host.firstScreenShown()
+    host.firstScreenShown()
     await vi.waitFor(() => expect(inbox.asked()).toEqual([{ after: '0', waitMs: '0' }]))
     inbox.polls[0].answer(ok([sms(2)]))
     await vi.waitFor(() => expect(inbox.polls).toHaveLength(2))
