@@ -7,11 +7,12 @@ import { vantIconFont } from './build/vantIconFont.ts'
 import { precompress } from './build/precompress.ts'
 import { pwa } from './build/pwa.ts'
 import { preloadStartChunk } from './build/preloadStartChunk.ts'
+import { inlineIcons } from './build/inlineIcons.ts'
 
 // Vant pieces are imported per component, so the home page carries only the ones it draws.
 export default defineConfig({
   base: './',
-  plugins: [vantIconFont(fileURLToPath(new URL('./node_modules/.cache/vant-icon', import.meta.url))), vue(), Components({ resolvers: [VantResolver()], dts: false }), preloadStartChunk('/src/main.ts'), precompress(), pwa()],
+  plugins: [inlineIcons(), vantIconFont(fileURLToPath(new URL('./node_modules/.cache/vant-icon', import.meta.url))), vue(), Components({ resolvers: [VantResolver()], dts: false }), preloadStartChunk('/src/main.ts'), precompress(), pwa()],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),
