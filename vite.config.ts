@@ -8,11 +8,13 @@ import { precompress } from './build/precompress.ts'
 import { pwa } from './build/pwa.ts'
 import { preloadStartChunk } from './build/preloadStartChunk.ts'
 import { inlineIcons } from './build/inlineIcons.ts'
+import { installLinks } from './build/installLinks.ts'
+import { installLinksId } from './src/shell/installLinks.ts'
 
 // Vant pieces are imported per component, so the home page carries only the ones it draws.
 export default defineConfig({
   base: './',
-  plugins: [inlineIcons(), vantIconFont(fileURLToPath(new URL('./node_modules/.cache/vant-icon', import.meta.url))), vue(), Components({ resolvers: [VantResolver()], dts: false }), preloadStartChunk('/src/main.ts'), precompress(), pwa()],
+  plugins: [inlineIcons(), vantIconFont(fileURLToPath(new URL('./node_modules/.cache/vant-icon', import.meta.url))), vue(), Components({ resolvers: [VantResolver()], dts: false }), preloadStartChunk('/src/main.ts'), precompress(), pwa(), installLinks(fileURLToPath(new URL('./public', import.meta.url)), installLinksId)],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),

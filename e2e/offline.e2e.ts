@@ -73,4 +73,19 @@ test.describe('installed and offline', () => {
 
     expect(errors).toEqual([])
   })
+
+  test('the start page asks for no icon and holds the manifest link back until the first screen shows', async ({ page }) => {
+    const asked: string[] = []
+    page.on('request', (request) => asked.push(new URL(request.url()).pathname))
+    const startPage = await (await page.request.get('/')).text()
+    expect(startPage.match(/<link rel="manifest"/g)).toHaveLength(1)
+    expect(startPage).toContain('<template id="install-links"><link rel="manifest"')
+    await openApp(page, '/')
+    const link = page.locator('head link[rel="manifest"]')
+    await expect(link).toHaveCount(1)
+    const manifest = await link.evaluate(async (element: HTMLLinkElement) => (await fetch(element.href)).json())
+    expect(manifest).toMatchObject({ theme_color: '#06A2F1', display: 'standalone' })
+    expect(await page.locator('head link[rel="icon"]').getAttribute('href')).toMatch(/^data:image\/svg\+xml,/)
+    expect(asked.filter((path) => /favicon/.test(path))).toEqual([])
+  })
 })

@@ -17,6 +17,7 @@ import { createNav, navKey } from './shell/nav'
 import { routes } from './routes'
 import { scrollBehavior } from './shell/scroll'
 import { reportScreenLoadFailures } from './shell/screenLoad'
+import { addInstallLinks } from './shell/installLinks'
 
 const themeColour = '#06A2F1'
 
@@ -63,8 +64,12 @@ const nav = createNav(router, notify)
 reportScreenLoadFailures(router, notify)
 openLogin = () => nav.open('login')
 host.onBackKey(() => nav.pressBack())
-// The host's background work waits for the first screen's code.
-void router.isReady().then(() => host.firstScreenShown(), () => host.firstScreenShown())
+// The host's background work and the install links wait for the first screen's code.
+const firstScreenShown = () => {
+  host.firstScreenShown()
+  addInstallLinks()
+}
+void router.isReady().then(firstScreenShown, firstScreenShown)
 // A sheet of the host's own belongs to the screen that opened it.
 router.afterEach((_to, _from, failure) => {
   if (!failure) host.dismissSheets()
