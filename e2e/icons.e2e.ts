@@ -7,11 +7,16 @@ function pngSize(bytes: Buffer): [number, number] {
 }
 
 test.describe("the app's icon", () => {
-  test('every icon the start page links, and the favicon browsers ask for unprompted, answer as images', async ({ page, request }) => {
+  test('every icon the start page links is an image, written in or served, and so is the favicon browsers ask for unprompted', async ({ page, request }) => {
     await openApp(page, '/')
     const linked = await page.locator('link[rel~="icon"]').evaluateAll((links) => links.map((link) => (link as HTMLLinkElement).href))
     expect(linked.length).toBeGreaterThan(0)
-    for (const address of [...linked, '/favicon.ico']) {
+    const written = linked.filter((address) => address.startsWith('data:'))
+    for (const address of written) {
+      expect(address).toMatch(/^data:image\/svg\+xml,/)
+      expect(decodeURIComponent(address.slice(address.indexOf(',') + 1))).toMatch(/^<svg [^>]*xmlns=[\s\S]*<\/svg>$/)
+    }
+    for (const address of [...linked.filter((a) => !written.includes(a)), '/favicon.ico', '/favicon.svg']) {
       const reply = await request.get(address)
       expect(reply.status(), address).toBe(200)
       expect(reply.headers()['content-type'], address).toMatch(/^image\//)
