@@ -51,12 +51,16 @@ test.describe('the frame of the start page', () => {
   for (const screen of [
     { path: '/index/productionDetails?Id=1', reads: ['/api/User/GetCommodityDetail', '/api/User/GetEvaluate', '/api/user/FX'], drawn: '.product__name' },
     { path: '/home/shoppingMall', reads: ['/api/User/GetCommodityList', '/api/User/GetCommodityType'], drawn: '[data-testid=commodity-card]' },
+    // A first start: the region of the position handed with the page, then its feed.
+    { path: '/home/index', firstStart: true, reads: ['/api/User/GetRegionId', '/api/User/SY'], drawn: '[data-testid=banners] img' },
   ]) {
-    test(`sends the first reads of ${screen.path} with the start page, and the screen asks nothing twice`, async ({ page }) => {
-      await page.addInitScript(() => {
-        localStorage.setItem('city7', '青岛市')
-        localStorage.setItem('cityId', '1')
-      })
+    test(`sends the first reads of ${screen.path}${screen.firstStart ? ' on a first start' : ''} with the start page, and the screen asks nothing twice`, async ({ page }) => {
+      if (!screen.firstStart) {
+        await page.addInitScript(() => {
+          localStorage.setItem('city7', '青岛市')
+          localStorage.setItem('cityId', '1')
+        })
+      }
       const reads: string[] = []
       page.on('request', (request) => {
         const path = new URL(request.url()).pathname

@@ -17,7 +17,7 @@ import { createNav, navKey } from './shell/nav'
 import { routes } from './routes'
 import { scrollBehavior } from './shell/scroll'
 import { reportScreenLoadFailures } from './shell/screenLoad'
-import { addInstallLinks } from './shell/installLinks'
+import { addInstallLinksLater } from './shell/installLinks'
 
 const themeColour = '#06A2F1'
 
@@ -67,7 +67,7 @@ host.onBackKey(() => nav.pressBack())
 // The host's background work and the install links wait for the first screen's code.
 const firstScreenShown = () => {
   host.firstScreenShown()
-  addInstallLinks()
+  addInstallLinksLater()
 }
 void router.isReady().then(firstScreenShown, firstScreenShown)
 // A sheet of the host's own belongs to the screen that opened it.

@@ -1,6 +1,7 @@
 import { catalogueFirstReads } from './catalogue/firstReads'
 import { createClientStore } from './service/clientStore'
 import { earlyReplies } from './service/earlyReplies'
+import { handedDemoPosition } from './service/host/handedPosition'
 import { routeNameOf, startFrameOf } from './shell/startFrame'
 import { settings } from './settings'
 
@@ -17,7 +18,9 @@ if (firstReads) {
     // The service client stores the empty token before its first request; done here already, the
     // early reads carry the same token as the screen's own.
     if (store.get('Token') === undefined) store.set('Token', '')
-    earlyReplies.ask(settings.serviceBase, firstReads(new URLSearchParams(location.hash.split('?')[1] ?? ''), store))
+    // The demo host locates the phone at the position the stand-in service wrote into the page.
+    const handedCity = settings.host === 'demo' ? handedDemoPosition(document)?.city : undefined
+    earlyReplies.ask(settings.serviceBase, firstReads(new URLSearchParams(location.hash.split('?')[1] ?? ''), store, handedCity))
   } catch {
     // No storage here (a locked-down browser): the screen asks for itself.
   }

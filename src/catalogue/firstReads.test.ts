@@ -9,8 +9,8 @@ function stored(values: Partial<Record<'cityId' | 'Token', string>>): ClientStor
   return store
 }
 
-const urls = (route: keyof typeof catalogueFirstReads, query: string, store: ClientStore) =>
-  (catalogueFirstReads[route]?.(new URLSearchParams(query), store) ?? []).map((read) => readUrl('./api', read.endpoint, read.params))
+const urls = (route: keyof typeof catalogueFirstReads, query: string, store: ClientStore, handedCity?: string) =>
+  (catalogueFirstReads[route]?.(new URLSearchParams(query), store, handedCity) ?? []).map((read) => readUrl('./api', read.endpoint, read.params))
 
 describe('the first reads sent with the start page', () => {
   it.each([
@@ -30,5 +30,17 @@ describe('the first reads sent with the start page', () => {
     ['a product address without its id: none', 'productionDetails', '', { cityId: '1' }, []],
   ] as const)('%s', (_case, route, query, values, expected) => {
     expect(urls(route, query, stored(values))).toEqual(expected)
+  })
+
+  it.each([
+    ['a first start', {}, []],
+    ['with a stored region, whose feed goes too', { cityId: '2', Token: 't' }, ['./api/User/SY?regionId=2&token=t']],
+  ] as const)('home with the position handed with the page, %s: the region of its city, then that region\'s feed', (_case, values, storedFeed) => {
+    const store = stored(values)
+    const reads = catalogueFirstReads.index?.(new URLSearchParams(), store, '青岛市') ?? []
+    expect(reads.map((read) => readUrl('./api', read.endpoint, read.params))).toEqual([...storedFeed, './api/User/GetRegionId?cityName=%E9%9D%92%E5%B2%9B%E5%B8%82'])
+    const region = reads[reads.length - 1]
+    const following = (region.next?.(7) ?? []).map((read) => readUrl('./api', read.endpoint, read.params))
+    expect(following).toEqual([`./api/User/SY?regionId=7${'Token' in values ? '&token=t' : ''}`])
   })
 })

@@ -1,6 +1,8 @@
 import { getCommodityDetail, getCommodityList, getCommodityTypes, getEvaluationSummary, getHomeFeed, getShareCard, type ShareKind } from '@protocol/catalogue'
-import type { ClientStore } from '@/service/clientStore'
+import { getRegionId } from '@protocol/region'
+import { createClientStore, memoryStorage, type ClientStore } from '@/service/clientStore'
 import { earlyRead, type EarlyRead } from '@/service/earlyReplies'
+import { regionOfCityParams } from '@/service/region'
 import { pageSize } from '@/service/pageSize'
 import type { RouteName } from '@/shell/routeTable'
 import { productPageParams, type ProductFilter } from './productList'
@@ -36,14 +38,35 @@ export const productShareKind: ShareKind = 4
 /** The share card of a product, an article or a post, as the stored member shares it. */
 export const shareCardParams = (store: Stored, kind: ShareKind, id: number | string) => ({ token: store.get('Token'), type: kind, id })
 
-/**
- * What each screen asks for first, from its address's query and the client store: the home page's
- * feed when a region is stored (a first start waits for the position), the mall's categories and
- * first page, a product's details, the number of its evaluations and its share card.
- */
-const homeReads = (_query: URLSearchParams, store: Stored) => (store.get('cityId') === undefined ? [] : [earlyRead(getHomeFeed, homeFeedParams(store))])
+/** The store as the home page reads it once it has settled the region `regionId`. */
+function withSettledRegion(store: Stored, regionId: number): Stored {
+  const settled = createClientStore(memoryStorage())
+  settled.set('cityId', regionId)
+  return { get: (key) => (key === 'cityId' ? settled.get(key) : store.get(key)) }
+}
 
-export const catalogueFirstReads: Partial<Record<RouteName, (query: URLSearchParams, store: Stored) => EarlyRead[]>> = {
+/**
+ * The home page shows the stored region's feed, and settles the region of the phone's position:
+ * with the city of the position the page was handed, its region and then that region's feed.
+ */
+const homeReads: FirstReads = (_query, store, handedCity) => [
+  ...(store.get('cityId') === undefined ? [] : [earlyRead(getHomeFeed, homeFeedParams(store))]),
+  ...(handedCity === undefined
+    ? []
+    : [earlyRead(getRegionId, regionOfCityParams(handedCity), (regionId) => [earlyRead(getHomeFeed, homeFeedParams(withSettledRegion(store, regionId)))])]),
+]
+
+/**
+ * The first reads of a screen, from its address's query, the client store and the city of the
+ * position handed with the start page, when there is one.
+ */
+export type FirstReads = (query: URLSearchParams, store: Stored, handedCity: string | undefined) => EarlyRead[]
+
+/**
+ * What each screen asks for first: the home page's feeds (above), the mall's categories and first
+ * page, a product's details, the number of its evaluations and its share card.
+ */
+export const catalogueFirstReads: Partial<Record<RouteName, FirstReads>> = {
   // "/" and the tab shell lead to the home page.
   home1: homeReads,
   home: homeReads,

@@ -68,4 +68,21 @@ describe('replies asked for before the app has loaded', () => {
     await vi.advanceTimersByTimeAsync(10_000)
     expect(early.take(readUrl('./api', readThing, { id: '7' }))).toBeUndefined()
   })
+
+  it('a read leads to the reads of its data once it succeeds; the client still gets its whole reply', async () => {
+    const replies: Record<string, Response> = {
+      './api/User/Thing?id=1': envelope(5),
+      './api/User/Thing?id=2': Response.json({ Code: 500, Msg: 'no', Data: null }),
+      './api/User/Thing?id=3': new Response('<html>', { status: 502 }),
+    }
+    const asked: string[] = []
+    const early = new EarlyReplies(async (url) => (asked.push(url), replies[url] ?? envelope(0)))
+    const following = (id: string) => earlyRead(readThing, { id }, (data) => [earlyRead(readThing, { id: `${id}-${data.n}` })])
+    early.ask('./api', [following('1'), following('2'), following('3')])
+    const { client } = setup(early)
+    expect((await client.call(readThing, { id: '1' }))?.Data.n).toBe(5)
+    await vi.waitFor(() => expect(asked).toContain('./api/User/Thing?id=1-5'))
+    expect(asked.sort()).toEqual(['./api/User/Thing?id=1', './api/User/Thing?id=1-5', './api/User/Thing?id=2', './api/User/Thing?id=3'])
+    expect(early.take('./api/User/Thing?id=1-5')).toBeDefined()
+  })
 })

@@ -1,14 +1,19 @@
-import type { Endpoint, ParamsOf } from '@protocol/envelope'
+import { ResultCode, type Endpoint, type Envelope, type ParamsOf, type ReplyOf } from '@protocol/envelope'
 import { encodeQuery, endpointUrl } from '@protocol/wire'
 
 /** One read the screen an address opens will make first: its endpoint and its parameters. */
 export interface EarlyRead<E extends Endpoint = Endpoint> {
   endpoint: E
   params: ParamsOf<E>
+  /** The reads this one's data leads to, asked as soon as it has answered with success. */
+  next?(data: ReplyOf<E>): readonly EarlyRead[]
 }
 
 /** Builds a read with its parameters checked against the endpoint's declaration. */
-export const earlyRead = <E extends Endpoint>(endpoint: E, params: ParamsOf<E>): EarlyRead<E> => ({ endpoint, params })
+export const earlyRead = <E extends Endpoint>(endpoint: E, params: ParamsOf<E>, next?: (data: ReplyOf<E>) => readonly EarlyRead[]): EarlyRead<E> =>
+  next ? { endpoint, params, next } : { endpoint, params }
+
+const isSuccess = (body: unknown): body is Envelope => typeof body === 'object' && body !== null && (body as Envelope).Code === ResultCode.ok
 
 /** The address of a GET, as the service client writes it. */
 export function readUrl(baseUrl: string, endpoint: Endpoint, params: object | undefined): string {
@@ -32,7 +37,7 @@ export class EarlyReplies {
 
   /** Sends the GETs now; only reads go early, never a request that changes anything. */
   ask(baseUrl: string, reads: readonly EarlyRead[]): void {
-    for (const { endpoint, params } of reads) {
+    for (const { endpoint, params, next } of reads) {
       if (endpoint.method !== 'GET') continue
       const url = readUrl(baseUrl, endpoint, params)
       if (this.replies.has(url)) continue
@@ -40,6 +45,15 @@ export class EarlyReplies {
       // A failed early read is simply asked again by the client; nothing waits on this one.
       reply.catch(() => undefined)
       this.replies.set(url, reply)
+      // The copy is read here, first, so the client still gets the whole reply when it takes it.
+      if (next) {
+        reply
+          .then((response) => (response.ok ? (response.clone().json() as Promise<unknown>) : undefined))
+          .then((body) => {
+            if (isSuccess(body)) this.ask(baseUrl, next(body.Data as never))
+          })
+          .catch(() => undefined)
+      }
       setTimeout(() => {
         if (this.replies.get(url) === reply) this.replies.delete(url)
       }, this.keptMs)

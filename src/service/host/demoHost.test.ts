@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { failure, ok, scriptedClient, type scriptedService } from '@/testing/scriptedService'
 import { TransportError } from '../serviceClient'
 import type { DemoPosition } from '@protocol/demo'
-import { DemoHost, handedDemoPosition } from './demoHost'
+import { DemoHost } from './demoHost'
+import { handedDemoPosition } from './handedPosition'
 import { HostError } from './nativeHost'
 
 function demoHost(position: Parameters<typeof scriptedService>[0][string], handed: DemoPosition | null = null) {

@@ -1,7 +1,9 @@
 import type { Envelope } from '@protocol/envelope'
-import { demoPosition, demoPositionElementId, type DemoPosition, demoWeChatAccounts, demoWeChatAuthorize, demoWeChatPay } from '@protocol/demo'
+import { demoPosition, type DemoPosition, demoWeChatAccounts, demoWeChatAuthorize, demoWeChatPay } from '@protocol/demo'
 import type { ServiceClient } from '../serviceClient'
 import { BrowserHost, type BrowserHostOptions } from './browserHost'
+import { handedDemoPosition } from './handedPosition'
+import { whenIdle } from '../idle'
 import type { OpenDemoSheet } from './demoSheet'
 import type { DemoSheetCard, DemoSheetChoice } from './DemoSheet.vue'
 import { HostError, type HostPosition, type PaymentChannel, type ShareService, type SignInService } from './nativeHost'
@@ -16,34 +18,6 @@ async function demoData<T>(reply: Promise<Envelope<T>>): Promise<T> {
     throw new HostError(String(error))
   })
   return demoReplyData(envelope)
-}
-
-
-/**
- * The position the stand-in service wrote into the start page, so the home page need not wait for a
- * request before it asks for the region; null when the page carries none or it is not a position.
- */
-export function handedDemoPosition(doc: Pick<Document, 'getElementById'> | undefined): DemoPosition | null {
-  const text = doc?.getElementById(demoPositionElementId)?.textContent
-  if (!text) return null
-  let value: unknown
-  try {
-    value = JSON.parse(text)
-  } catch {
-    return null
-  }
-  if (typeof value !== 'object' || value === null) return null
-  const { latitude, longitude, city } = value as Partial<Record<keyof DemoPosition, unknown>>
-  const parts = ['district', 'street', 'streetNum', 'poiName'] as const
-  const fine = parts.every((part) => ['string', 'undefined'].includes(typeof (value as Record<string, unknown>)[part]))
-  if (typeof latitude !== 'number' || typeof longitude !== 'number' || typeof city !== 'string' || !fine) return null
-  return value as DemoPosition
-}
-
-/** Runs `work` once the browser is idle, or 2 s later at the latest. */
-function whenIdle(work: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 2000 })
-  else setTimeout(work, 0)
 }
 
 /** The fields of a WeChat payment order that the simulated WeChat checks; null for anything else. */
