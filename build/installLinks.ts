@@ -14,8 +14,8 @@ export function svgDataUrl(svg: string): string {
 /**
  * The start page without the two requests that only an installed app needs, which would otherwise
  * compete with the app's own code: the SVG favicon is written into its link as a `data:` address,
- * and the manifest link waits in a template (`templateId`) that the app adds to the head once its
- * first screen is shown. `readPublic` reads a file of the public folder.
+ * and the manifest link waits in a template (`templateId`) that the app adds to the head once the
+ * page has loaded. `readPublic` reads a file of the public folder.
  */
 export function deferInstallLinks(html: string, templateId: string, readPublic: (name: string) => string): string {
   const withIcon = html.replace(svgIconLink, (_all, head: string, quote: string, name: string) => `${head}${quote}${svgDataUrl(readPublic(name))}${quote}`)

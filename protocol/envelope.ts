@@ -5,6 +5,11 @@ export interface Envelope<T = unknown> {
   Data: T
 }
 
+/** Whether a parsed reply body has the envelope's shape: an object with a numeric `Code`. */
+export function isEnvelope(value: unknown): value is Envelope {
+  return typeof value === 'object' && value !== null && typeof (value as Envelope).Code === 'number'
+}
+
 /** Result codes the app acts on; anything else is a failure whose `Msg` says why. */
 export const ResultCode = {
   ok: 200,

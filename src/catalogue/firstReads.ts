@@ -1,6 +1,6 @@
 import { getCommodityDetail, getCommodityList, getCommodityTypes, getEvaluationSummary, getHomeFeed, getShareCard, type ShareKind } from '@protocol/catalogue'
 import { getRegionId } from '@protocol/region'
-import { createClientStore, memoryStorage, type ClientStore } from '@/service/clientStore'
+import type { ClientStore } from '@/service/clientStore'
 import { earlyRead, type EarlyRead } from '@/service/earlyReplies'
 import { regionOfCityParams } from '@/service/region'
 import { pageSize } from '@/service/pageSize'
@@ -38,12 +38,8 @@ export const productShareKind: ShareKind = 4
 /** The share card of a product, an article or a post, as the stored member shares it. */
 export const shareCardParams = (store: Stored, kind: ShareKind, id: number | string) => ({ token: store.get('Token'), type: kind, id })
 
-/** The store as the home page reads it once it has settled the region `regionId`. */
-function withSettledRegion(store: Stored, regionId: number): Stored {
-  const settled = createClientStore(memoryStorage())
-  settled.set('cityId', regionId)
-  return { get: (key) => (key === 'cityId' ? settled.get(key) : store.get(key)) }
-}
+/** The store as the home page reads it once it has stored the region `regionId`; the store keeps every value as text. */
+const withSettledRegion = (store: Stored, regionId: number): Stored => ({ get: (key) => (key === 'cityId' ? String(regionId) : store.get(key)) })
 
 /**
  * The home page shows the stored region's feed, and settles the region of the phone's position:

@@ -1,4 +1,4 @@
-import { ResultCode, type Endpoint, type Envelope, type ParamsOf, type ReplyOf } from '@protocol/envelope'
+import { isEnvelope, ResultCode, type Endpoint, type ParamsOf, type ReplyOf } from '@protocol/envelope'
 import { encodeQuery, endpointUrl } from '@protocol/wire'
 
 /** One read the screen an address opens will make first: its endpoint and its parameters. */
@@ -10,10 +10,7 @@ export interface EarlyRead<E extends Endpoint = Endpoint> {
 }
 
 /** Builds a read with its parameters checked against the endpoint's declaration. */
-export const earlyRead = <E extends Endpoint>(endpoint: E, params: ParamsOf<E>, next?: (data: ReplyOf<E>) => readonly EarlyRead[]): EarlyRead<E> =>
-  next ? { endpoint, params, next } : { endpoint, params }
-
-const isSuccess = (body: unknown): body is Envelope => typeof body === 'object' && body !== null && (body as Envelope).Code === ResultCode.ok
+export const earlyRead = <E extends Endpoint>(endpoint: E, params: ParamsOf<E>, next?: (data: ReplyOf<E>) => readonly EarlyRead[]): EarlyRead<E> => ({ endpoint, params, next })
 
 /** The address of a GET, as the service client writes it. */
 export function readUrl(baseUrl: string, endpoint: Endpoint, params: object | undefined): string {
@@ -50,7 +47,7 @@ export class EarlyReplies {
         reply
           .then((response) => (response.ok ? (response.clone().json() as Promise<unknown>) : undefined))
           .then((body) => {
-            if (isSuccess(body)) this.ask(baseUrl, next(body.Data as never))
+            if (isEnvelope(body) && body.Code === ResultCode.ok) this.ask(baseUrl, next(body.Data as never))
           })
           .catch(() => undefined)
       }

@@ -1,4 +1,4 @@
-import { ResultCode, type ArgsOf, type Endpoint, type Envelope, type Params, type ParamsOf, type ReplyOf } from '@protocol/envelope'
+import { isEnvelope, ResultCode, type ArgsOf, type Endpoint, type Envelope, type Params, type ParamsOf, type ReplyOf } from '@protocol/envelope'
 import { encodeBody, endpointUrl } from '@protocol/wire'
 import { readUrl, type EarlyReplies } from './earlyReplies'
 import type { ClientStore } from './clientStore'
@@ -47,10 +47,6 @@ export interface PageLoadOptions<R, T> {
 function successful(url: string, response: Response): Response {
   if (!response.ok) throw new TransportError(`${url}: HTTP ${response.status}`)
   return response
-}
-
-function isEnvelope(value: unknown): value is Envelope {
-  return typeof value === 'object' && value !== null && typeof (value as Envelope).Code === 'number'
 }
 
 /**
