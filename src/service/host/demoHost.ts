@@ -3,7 +3,7 @@ import { demoPosition, type DemoPosition, demoWeChatAccounts, demoWeChatAuthoriz
 import type { ServiceClient } from '../serviceClient'
 import { BrowserHost, type BrowserHostOptions } from './browserHost'
 import { handedDemoPosition } from './handedPosition'
-import { whenIdle } from '../idle'
+import { afterPageLoad } from '../idle'
 import type { OpenDemoSheet } from './demoSheet'
 import type { DemoSheetCard, DemoSheetChoice } from './DemoSheet.vue'
 import { HostError, type HostPosition, type PaymentChannel, type ShareService, type SignInService } from './nativeHost'
@@ -50,13 +50,14 @@ export class DemoHost extends BrowserHost {
 
   /**
    * The codes the stand-in service "sends" show on the page as the phone would show a text message.
-   * The inbox reads every message from the first, so it waits until the first screen's own code has
-   * loaded and the browser is idle: its code and requests never hold that screen back.
+   * The inbox reads every message from the first, so it waits until the first screen and all it asked
+   * for (its pictures too) have loaded and the browser is idle: its code and requests never hold that
+   * screen back.
    */
   override firstScreenShown(): void {
     if (this.inboxStarted || typeof document === 'undefined') return
     this.inboxStarted = true
-    whenIdle(() => void import('./smsInbox').then(({ showSentMessages }) => showSentMessages(this.demo, document)))
+    afterPageLoad(() => void import('./smsInbox').then(({ showSentMessages }) => showSentMessages(this.demo, document)))
   }
 
   /**
