@@ -3,6 +3,7 @@ import { join, relative } from 'node:path'
 import * as chromeLauncher from 'chrome-launcher'
 import lighthouse, { type Flags, type Result } from 'lighthouse'
 import puppeteer from 'puppeteer-core'
+import { startHttpsFront, type HttpsFront } from './httpsFront'
 import { startService } from './service'
 import { bytes, markdownTable } from './table'
 
@@ -46,7 +47,7 @@ export interface LighthouseOptions {
   runs?: number
 }
 
-function chromeFlags(): string[] {
+function chromeFlags(front: HttpsFront | null): string[] {
   const flags = [
     '--headless=new',
     '--disable-gpu',
@@ -57,6 +58,8 @@ function chromeFlags(): string[] {
   ]
   // Chromium refuses to start as root inside its sandbox; a normal user keeps the sandbox.
   if (process.getuid?.() === 0) flags.push('--no-sandbox')
+  // The front's certificate is made for the run: this browser trusts that one key and no other.
+  if (front) flags.push(`--ignore-certificate-errors-spki-list=${front.spkiHash}`)
   return flags
 }
 
@@ -114,54 +117,14 @@ function medianFigures(page: string, runs: readonly PageFigures[]): PageFigures 
 const spread = (runs: readonly PageFigures[], pick: (f: PageFigures) => number | null, digits = 0): string =>
   runs.map((f) => shown(pick(f), digits)).join(' / ')
 
-/** Markdown blocks: Lighthouse's mobile first-load figures of each page, served by the stand-in service. */
-export async function lighthouseReport(options: LighthouseOptions): Promise<string[]> {
-  if (!existsSync(chromiumPath)) {
-    return [`Skipped: no Chromium at ${chromiumPath} (install it with \`apt-get install -y chromium\`).`]
-  }
-  const service = await startService({ root: options.root, staticDir: options.distDir })
-  // A live service has long been warm: its first answer, compiling the page's handler, is not the page's time.
-  await fetch(service.url).then((reply) => reply.arrayBuffer())
-  const runs = options.runs ?? 1
-  const perPage = new Map<string, PageFigures[]>()
-  let version = ''
-  try {
-    const chrome = await chromeLauncher.launch({ chromePath: chromiumPath, chromeFlags: chromeFlags(), logLevel: 'silent' })
-    const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}`, defaultViewport: null })
-    try {
-      // Pages take turns, so a slow spell of the machine spreads over all of them rather than one.
-      for (let i = 1; i <= runs; i++) {
-        for (const page of options.pageNames) {
-          const flags: Flags = { port: chrome.port, onlyCategories: ['performance'], output: 'json', logLevel: 'error' }
-          // No config: Lighthouse's default one is the mobile preset with its simulated throttling.
-          // Lighthouse empties the origin's storage before it loads the page; the stored keys are
-          // written as each new document starts, so the app reads them as a returning visitor's.
-          const tab = await browser.newPage()
-          const stored = Object.entries(storedBefore[page] ?? {})
-          if (stored.length > 0) {
-            await tab.evaluateOnNewDocument((entries: [string, string][]) => {
-              for (const [key, value] of entries) localStorage.setItem(key, value)
-            }, stored)
-          }
-          const run = await lighthouse(`${service.url}${pages[page]}`, flags, undefined, tab).finally(() => tab.close())
-          if (!run) throw new Error(`Lighthouse returned no result for ${page}`)
-          mkdirSync(options.outDir, { recursive: true })
-          const name = runs === 1 ? `lighthouse-${page}.json` : `lighthouse-${page}-${i}.json`
-          writeFileSync(join(options.outDir, name), JSON.stringify(run.lhr, null, 1))
-          perPage.set(page, [...(perPage.get(page) ?? []), figures(page, run.lhr)])
-          const major = /Chrome\/(\d+)/.exec(run.lhr.environment.hostUserAgent)?.[1] ?? '?'
-          version = `Lighthouse ${run.lhr.lighthouseVersion}, Chromium ${major}`
-        }
-      }
-    } finally {
-      await browser.disconnect()
-      chrome.kill()
-    }
-  } finally {
-    await service.stop()
-  }
+/** How the browser reaches the app: straight from the service, or through an HTTPS front. */
+interface Transport {
+  name: string
+  title: string
+  url: string
+}
 
-  const results = [...perPage].map(([page, figs]) => medianFigures(page, figs))
+function pageTables(runs: number, results: readonly PageFigures[], perRun: readonly PageFigures[][]): string[] {
   const table = markdownTable<PageFigures>(
     [
       { header: 'page', cell: (r) => r.page },
@@ -176,26 +139,99 @@ export async function lighthouseReport(options: LighthouseOptions): Promise<stri
     ],
     results,
   )
-  const reports = runs === 1 ? 'lighthouse-<page>.json' : `lighthouse-<page>-<1..${runs}>.json`
+  if (runs === 1) return [table]
+  return [
+    table,
+    markdownTable<PageFigures[]>(
+      [
+        { header: 'page', cell: (r) => r[0].page },
+        { header: 'score per run', cell: (r) => spread(r, (f) => f.score), align: 'right' },
+        { header: 'FCP ms', cell: (r) => spread(r, (f) => f.fcpMs), align: 'right' },
+        { header: 'LCP ms', cell: (r) => spread(r, (f) => f.lcpMs), align: 'right' },
+        { header: 'TBT ms', cell: (r) => spread(r, (f) => f.tbtMs), align: 'right' },
+        { header: 'CLS', cell: (r) => spread(r, (f) => f.cls, 3), align: 'right' },
+      ],
+      perRun,
+    ),
+  ]
+}
+
+/**
+ * Markdown blocks: Lighthouse's mobile first-load figures of each page, served by the stand-in service
+ * over HTTP/1.1 as `npm start` serves it, and through an HTTPS/HTTP-2 front as a phone reaches a
+ * deployment.
+ */
+export async function lighthouseReport(options: LighthouseOptions): Promise<string[]> {
+  if (!existsSync(chromiumPath)) {
+    return [`Skipped: no Chromium at ${chromiumPath} (install it with \`apt-get install -y chromium\`).`]
+  }
+  const service = await startService({ root: options.root, staticDir: options.distDir })
+  // A live service has long been warm: its first answer, compiling the page's handler, is not the page's time.
+  await fetch(service.url).then((reply) => reply.arrayBuffer())
+  const runs = options.runs ?? 1
+  const notes: string[] = []
+  let front: HttpsFront | null = null
+  try {
+    front = await startHttpsFront(service.url)
+  } catch (error) {
+    notes.push(`No HTTPS figures: ${error instanceof Error ? error.message : String(error)}`)
+  }
+  const transports: Transport[] = [
+    { name: 'http1', title: 'HTTP/1.1 straight from the stand-in service on loopback, as `npm start` serves it', url: service.url },
+    ...(front ? [{ name: 'https', title: 'HTTPS and HTTP/2 through a TLS front on loopback, as a phone reaches a deployment', url: front.url }] : []),
+  ]
+  const figuresOf = new Map<string, Map<string, PageFigures[]>>(transports.map((t) => [t.name, new Map()]))
+  let version = ''
+  try {
+    const chrome = await chromeLauncher.launch({ chromePath: chromiumPath, chromeFlags: chromeFlags(front), logLevel: 'silent' })
+    const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}`, defaultViewport: null })
+    try {
+      // Pages and transports take turns, so a slow spell of the machine spreads over all of them.
+      for (let i = 1; i <= runs; i++) {
+        for (const transport of transports) {
+          for (const page of options.pageNames) {
+            const flags: Flags = { port: chrome.port, onlyCategories: ['performance'], output: 'json', logLevel: 'error' }
+            // No config: Lighthouse's default one is the mobile preset with its simulated throttling.
+            // Lighthouse empties the origin's storage before it loads the page; the stored keys are
+            // written as each new document starts, so the app reads them as a returning visitor's.
+            const tab = await browser.newPage()
+            const stored = Object.entries(storedBefore[page] ?? {})
+            if (stored.length > 0) {
+              await tab.evaluateOnNewDocument((entries: [string, string][]) => {
+                for (const [key, value] of entries) localStorage.setItem(key, value)
+              }, stored)
+            }
+            const run = await lighthouse(`${transport.url}${pages[page]}`, flags, undefined, tab).finally(() => tab.close())
+            if (!run) throw new Error(`Lighthouse returned no result for ${page} over ${transport.name}`)
+            mkdirSync(options.outDir, { recursive: true })
+            const name = runs === 1 ? `lighthouse-${transport.name}-${page}.json` : `lighthouse-${transport.name}-${page}-${i}.json`
+            writeFileSync(join(options.outDir, name), JSON.stringify(run.lhr, null, 1))
+            const perPage = figuresOf.get(transport.name)!
+            perPage.set(page, [...(perPage.get(page) ?? []), figures(page, run.lhr)])
+            const major = /Chrome\/(\d+)/.exec(run.lhr.environment.hostUserAgent)?.[1] ?? '?'
+            version = `Lighthouse ${run.lhr.lighthouseVersion}, Chromium ${major}`
+          }
+        }
+      }
+    } finally {
+      await browser.disconnect()
+      chrome.kill()
+    }
+  } finally {
+    await front?.close()
+    await service.stop()
+  }
+
+  const reports = runs === 1 ? 'lighthouse-<transport>-<page>.json' : `lighthouse-<transport>-<page>-<1..${runs}>.json`
   const blocks = [
     `Mobile preset, default throttling, ${version}; ${runs === 1 ? 'one run' : `median of ${runs} runs`} per page; full reports in ${relative(options.root, options.outDir)}/${reports}.`,
-    table,
+    ...notes,
   ]
-  if (runs > 1) {
-    blocks.push(
-      markdownTable<PageFigures[]>(
-        [
-          { header: 'page', cell: (r) => r[0].page },
-          { header: 'score per run', cell: (r) => spread(r, (f) => f.score), align: 'right' },
-          { header: 'FCP ms', cell: (r) => spread(r, (f) => f.fcpMs), align: 'right' },
-          { header: 'LCP ms', cell: (r) => spread(r, (f) => f.lcpMs), align: 'right' },
-          { header: 'TBT ms', cell: (r) => spread(r, (f) => f.tbtMs), align: 'right' },
-          { header: 'CLS', cell: (r) => spread(r, (f) => f.cls, 3), align: 'right' },
-        ],
-        [...perPage.values()],
-      ),
-    )
+  for (const transport of transports) {
+    const perPage = figuresOf.get(transport.name)!
+    const results = [...perPage].map(([page, figs]) => medianFigures(page, figs))
+    blocks.push(`${transport.title} (\`${transport.name}\`):`, ...pageTables(runs, results, [...perPage.values()]))
+    for (const r of results) if (r.problem) blocks.push(`${transport.name}, ${r.page}: ${r.problem}`)
   }
-  for (const r of results) if (r.problem) blocks.push(`${r.page}: ${r.problem}`)
   return blocks
 }
