@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { RouteLocationNormalized } from 'vue-router'
+import { START_LOCATION, type RouteLocationNormalized } from 'vue-router'
 import { scrollBehavior } from './scroll'
 
 const viewportHeight = 800
@@ -30,8 +30,9 @@ afterEach(() => {
 })
 
 describe('scrollBehavior', () => {
-  it('starts a new screen at the top at once', () => {
+  it('starts a new screen at the top at once, and leaves a fresh page where it is', () => {
     expect(scrollBehavior(route, route, null)).toEqual({ top: 0 })
+    expect(scrollBehavior(route, START_LOCATION, null)).toBe(false)
   })
 
   it('follows a reloading page down as it grows and settles on the saved position once it is reachable', async () => {

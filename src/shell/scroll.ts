@@ -1,12 +1,14 @@
-import type { RouterScrollBehavior } from 'vue-router'
+import { START_LOCATION, type RouterScrollBehavior } from 'vue-router'
 
 /**
  * New screens start at the top; back and forward moves restore the saved position. Screens load their
  * data again when re-created, so the position is applied once the page has grown tall enough (a paged
- * list keeps loading while its end is in view), or as far as it goes after a few seconds.
+ * list keeps loading while its end is in view), or as far as it goes after a few seconds. The first
+ * screen of a fresh page is at the top already: scrolling there would only make the browser lay the
+ * page out before it paints.
  */
-export const scrollBehavior: RouterScrollBehavior = (_to, _from, saved) => {
-  if (!saved) return { top: 0 }
+export const scrollBehavior: RouterScrollBehavior = (_to, from, saved) => {
+  if (!saved) return from === START_LOCATION ? false : { top: 0 }
   const target = saved.top ?? 0
   return new Promise((resolve) => {
     const started = performance.now()
