@@ -1,8 +1,8 @@
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
 import { join, relative } from 'node:path'
 import * as chromeLauncher from 'chrome-launcher'
-import lighthouse, { type Flags, type Result } from 'lighthouse'
-import puppeteer from 'puppeteer-core'
+import lighthouse, { type Flags, type Result, type RunnerResult } from 'lighthouse'
+import puppeteer, { ProtocolError, type Browser } from 'puppeteer-core'
 import { startHttpsFront, type HttpsFront } from './httpsFront'
 import { startService } from './service'
 import { bytes, markdownTable } from './table'
@@ -117,6 +117,42 @@ function medianFigures(page: string, runs: readonly PageFigures[]): PageFigures 
 const spread = (runs: readonly PageFigures[], pick: (f: PageFigures) => number | null, digits = 0): string =>
   runs.map((f) => shown(pick(f), digits)).join(' / ')
 
+/** One Lighthouse run of `url` in a new tab, with `stored` in the client store as the page starts. */
+async function measure(browser: Browser, port: number, url: string, stored: Readonly<Record<string, string>>): Promise<RunnerResult | undefined> {
+  const flags: Flags = { port, onlyCategories: ['performance'], output: 'json', logLevel: 'error' }
+  // No config: Lighthouse's default one is the mobile preset with its simulated throttling.
+  // Lighthouse empties the origin's storage before it loads the page; the stored keys are
+  // written as each new document starts, so the app reads them as a returning visitor's.
+  const tab = await browser.newPage()
+  const entries = Object.entries(stored)
+  if (entries.length > 0) {
+    await tab.evaluateOnNewDocument((pairs: [string, string][]) => {
+      for (const [key, value] of pairs) localStorage.setItem(key, value)
+    }, entries)
+  }
+  return lighthouse(url, flags, undefined, tab).finally(() => tab.close())
+}
+
+/**
+ * Now and then Chromium drops the DevTools session of a tab being opened or closed ("Session with
+ * given id not found"); that run says nothing about the page, so it is taken once more.
+ */
+async function measureRetried(
+  browser: Browser,
+  port: number,
+  url: string,
+  stored: Readonly<Record<string, string>>,
+  onRetry: () => void,
+): Promise<RunnerResult | undefined> {
+  try {
+    return await measure(browser, port, url, stored)
+  } catch (error) {
+    if (!(error instanceof ProtocolError)) throw error
+    onRetry()
+    return measure(browser, port, url, stored)
+  }
+}
+
 /** How the browser reaches the app: straight from the service, or through an HTTPS front. */
 interface Transport {
   name: string
@@ -180,6 +216,7 @@ export async function lighthouseReport(options: LighthouseOptions): Promise<stri
     { name: 'http1', title: 'HTTP/1.1 straight from the stand-in service on loopback, as `npm start` serves it', url: service.url },
     ...(front ? [{ name: 'https', title: 'HTTPS and HTTP/2 through a TLS front on loopback, as a phone reaches a deployment', url: front.url }] : []),
   ]
+  const retried: string[] = []
   const figuresOf = new Map<string, Map<string, PageFigures[]>>(transports.map((t) => [t.name, new Map()]))
   let version = ''
   try {
@@ -190,18 +227,8 @@ export async function lighthouseReport(options: LighthouseOptions): Promise<stri
       for (let i = 1; i <= runs; i++) {
         for (const transport of transports) {
           for (const page of options.pageNames) {
-            const flags: Flags = { port: chrome.port, onlyCategories: ['performance'], output: 'json', logLevel: 'error' }
-            // No config: Lighthouse's default one is the mobile preset with its simulated throttling.
-            // Lighthouse empties the origin's storage before it loads the page; the stored keys are
-            // written as each new document starts, so the app reads them as a returning visitor's.
-            const tab = await browser.newPage()
-            const stored = Object.entries(storedBefore[page] ?? {})
-            if (stored.length > 0) {
-              await tab.evaluateOnNewDocument((entries: [string, string][]) => {
-                for (const [key, value] of entries) localStorage.setItem(key, value)
-              }, stored)
-            }
-            const run = await lighthouse(`${transport.url}${pages[page]}`, flags, undefined, tab).finally(() => tab.close())
+            const url = `${transport.url}${pages[page]}`
+            const run = await measureRetried(browser, chrome.port, url, storedBefore[page] ?? {}, () => retried.push(`${transport.name} ${page} #${i}`))
             if (!run) throw new Error(`Lighthouse returned no result for ${page} over ${transport.name}`)
             mkdirSync(options.outDir, { recursive: true })
             const name = runs === 1 ? `lighthouse-${transport.name}-${page}.json` : `lighthouse-${transport.name}-${page}-${i}.json`
@@ -227,6 +254,7 @@ export async function lighthouseReport(options: LighthouseOptions): Promise<stri
     `Mobile preset, default throttling, ${version}; ${runs === 1 ? 'one run' : `median of ${runs} runs`} per page; full reports in ${relative(options.root, options.outDir)}/${reports}.`,
     ...notes,
   ]
+  if (retried.length > 0) blocks.push(`Taken again after the browser lost a tab's DevTools session: ${retried.join(', ')}.`)
   for (const transport of transports) {
     const perPage = figuresOf.get(transport.name)!
     const results = [...perPage].map(([page, figs]) => medianFigures(page, figs))
