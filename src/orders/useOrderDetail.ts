@@ -1,11 +1,11 @@
 import { computed, ref, shallowRef } from 'vue'
 import { payOrder, type PaymentType } from '@protocol/checkout'
 import { cancelOrder, getOrderDetail, requestReturn, type OrderDetailRecord, type OrderLine } from '@protocol/orders'
-import { getSiteInfo } from '@protocol/region'
 import { usePayment } from '@/service/payment'
 import { exclusive, quiet } from '@/service/request'
 import type { AppServices } from '@/service/services'
 import { shaped } from '@/service/replyShape'
+import { useSiteInfo } from '@/service/siteInfo'
 import type { Nav } from '@/shell/nav'
 import { codePicture } from './codePicture'
 import { stageViews, type DetailStage, type StageAction } from './detailStages'
@@ -41,7 +41,8 @@ export function useOrderDetail(
   /** The redemption code's QR picture, drawn once the record names a code. */
   const codeImage = ref<string | null>(null)
   const codeEnlarged = ref(false)
-  const hotline = ref({ tel: '', hours: '' })
+  const siteInfo = useSiteInfo({ client, store })
+  const hotline = computed(() => ({ tel: siteInfo.info.value.DDKFTel, hours: siteInfo.info.value.KFTime }))
   const contactOpen = ref(false)
   const paymentOpen = ref(false)
   /** The option last tapped in the payment dialog; none at first. */
@@ -71,16 +72,10 @@ export function useOrderDetail(
     drawCode(taken.OrderDetailModelTwo.Code).catch(() => undefined)
   }
 
-  async function loadHotline(): Promise<void> {
-    const reply = await client.call(getSiteInfo, { regionId: store.get('cityId') })
-    if (!reply?.Data) return
-    hotline.value = { tel: reply.Data.DDKFTel ?? '', hours: reply.Data.KFTime ?? '' }
-  }
-
   /** The record, and beside it the hotline or the payment channels, as the stage needs. */
   function start(): void {
     void quiet(firstLoad.run(loadRecord))
-    if (offers('contact')) void quiet(loadHotline())
+    if (offers('contact')) void siteInfo.load()
     if (offers('pay')) void payment.findWeChatChannel()
   }
 
