@@ -86,6 +86,10 @@ export async function startHttpsFront(target: string): Promise<HttpsFront> {
       if (!res.headersSent) res.writeHead(502, { 'content-type': 'text/plain; charset=utf-8' }).end('Bad Gateway')
       else res.destroy()
     })
+    // A tab closed mid-answer (the demo inbox's long wait) lets the service go at once.
+    res.on('close', () => {
+      if (!res.writableFinished) forward.destroy()
+    })
     req.pipe(forward)
   }
 

@@ -134,7 +134,7 @@ async function measure(browser: Browser, port: number, url: string, stored: Read
 }
 
 /**
- * Now and then Chromium drops the DevTools session of a tab being opened or closed ("Session with
+ * About once a bench, Chromium drops the DevTools session of a tab as it is opened ("Session with
  * given id not found"); that run says nothing about the page, so it is taken once more.
  */
 async function measureRetried(
