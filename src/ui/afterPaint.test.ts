@@ -1,6 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { afterNextPaint } from './afterPaint'
+import { defineComponent, h, nextTick } from 'vue'
+import { mount } from '@vue/test-utils'
+import { afterNextPaint, usePaintedAfter } from './afterPaint'
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] })
@@ -30,5 +32,40 @@ describe('afterNextPaint', () => {
     cancel()
     vi.advanceTimersByTime(100)
     expect(work).not.toHaveBeenCalled()
+  })
+})
+
+describe('usePaintedAfter', () => {
+  const Part = defineComponent({
+    props: { shown: Boolean },
+    setup(props) {
+      const painted = usePaintedAfter(() => props.shown)
+      return () => h('div', painted.value ? 'below' : '')
+    },
+  })
+
+  it('waits for the part above to be shown, then for a frame to paint with it', async () => {
+    const wrapper = mount(Part, { props: { shown: false } })
+    vi.advanceTimersToNextFrame()
+    vi.advanceTimersByTime(1)
+    await nextTick()
+    expect(wrapper.text()).toBe('')
+    await wrapper.setProps({ shown: true })
+    expect(wrapper.text()).toBe('')
+    vi.advanceTimersToNextFrame()
+    vi.advanceTimersByTime(1)
+    await nextTick()
+    expect(wrapper.text()).toBe('below')
+  })
+
+  it('starts from a part shown at once, and does nothing once unmounted', async () => {
+    const shown = mount(Part, { props: { shown: true } })
+    const gone = mount(Part, { props: { shown: true } })
+    gone.unmount()
+    vi.advanceTimersToNextFrame()
+    vi.advanceTimersByTime(1)
+    await nextTick()
+    expect(shown.text()).toBe('below')
+    expect(vi.getTimerCount()).toBe(0)
   })
 })

@@ -1,4 +1,4 @@
-import { onBeforeUnmount, onMounted, readonly, ref, type Ref } from 'vue'
+import { onBeforeUnmount, readonly, ref, watch, type Ref } from 'vue'
 
 /**
  * Runs `work` in a task of its own once the browser has painted the next frame (a callback of the
@@ -16,15 +16,20 @@ export function afterNextPaint(work: () => void): () => void {
 }
 
 /**
- * False until the component's first frame has painted: a part below the fold waits on it, so that
- * its work is not in the task that draws the rest of the screen.
+ * False until a frame has painted with `shown` true (the part above it drawn): a part below the fold
+ * waits on it, so that neither its code nor its work holds back the rest of the screen.
  */
-export function useFirstFramePainted(): Readonly<Ref<boolean>> {
+export function usePaintedAfter(shown: () => boolean): Readonly<Ref<boolean>> {
   const painted = ref(false)
   let cancel: (() => void) | undefined
-  onMounted(() => {
-    cancel = afterNextPaint(() => (painted.value = true))
-  })
+  // After the render that shows it, so the frame waited for is the one with the part above drawn.
+  watch(
+    shown,
+    (now) => {
+      if (now && !cancel) cancel = afterNextPaint(() => (painted.value = true))
+    },
+    { flush: 'post', immediate: true },
+  )
   onBeforeUnmount(() => cancel?.())
   return readonly(painted)
 }
