@@ -49,6 +49,6 @@ test('the pick-up stores near the phone, then near a place found on the map', as
   expect(nearestFirst(nearPlace)).toBe(true)
   expect(nearPlace.find((s) => s.name === 'Zelvane香港中路店')!.km).toBeGreaterThan(nearPhone[0].km)
 
-  await storeRows(page).first().click()
+  await storeRows(page).first().getByText('Zelvane台东店').click()
   await expect(page).toHaveURL(/#\/person\/confirmAnOrder$/)
 })

@@ -37,7 +37,8 @@ export async function chooseNearestStore(page: Page): Promise<void> {
   await storeRow(page).click()
   await expect(page).toHaveURL(/#\/shoppingCart\/nearbyStore$/)
   await expect(page.getByTestId('store').first()).toContainText(nearestStore)
-  await page.getByTestId('store').first().click()
+  // The name, as a finger would: the row's middle may be one of its phone links, which dial instead.
+  await page.getByTestId('store').first().getByText(nearestStore).click()
   await expect(page).toHaveURL(/#\/person\/confirmAnOrder$/)
   await expect(storeRow(page)).toContainText(nearestStore)
 }
