@@ -1,3 +1,4 @@
+import { spawnSync } from 'node:child_process'
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
 import { join, relative } from 'node:path'
 import * as chromeLauncher from 'chrome-launcher'
@@ -116,6 +117,24 @@ function medianFigures(page: string, runs: readonly PageFigures[]): PageFigures 
 /** Each run's figures in one cell: "97 / 98 / 100". */
 const spread = (runs: readonly PageFigures[], pick: (f: PageFigures) => number | null, digits = 0): string =>
   runs.map((f) => shown(pick(f), digits)).join(' / ')
+
+/**
+ * Which font draws Chinese text here. A phone always has one; without one Chromium draws empty boxes,
+ * which it does not count as a largest paint, and lays them out at about twice the cost.
+ */
+function chineseTextNote(): string {
+  const found = spawnSync('fc-list', [':lang=zh', 'family'], { encoding: 'utf8' })
+  if (found.error || found.status !== 0) return 'Fonts for Chinese text: unknown (no fc-list).'
+  const families = [...new Set(found.stdout.split('\n').map((line) => line.split(',')[0].trim()).filter(Boolean))].sort()
+  if (families.length === 0) {
+    return (
+      'No font for Chinese text on this machine: Chromium draws it as empty boxes, which count for no largest paint ' +
+      '(the product page is then charged for its start frame) and cost about twice as much to lay out. ' +
+      'Install one as a phone has it (`apt-get install -y fonts-noto-cjk`) for figures a phone would show.'
+    )
+  }
+  return `Chinese text drawn with ${families[0]}${families.length > 1 ? ` (and ${families.length - 1} more)` : ''}.`
+}
 
 /** One Lighthouse run of `url` in a new tab, with `stored` in the client store as the page starts. */
 async function measure(browser: Browser, port: number, url: string, stored: Readonly<Record<string, string>>): Promise<RunnerResult | undefined> {
@@ -252,6 +271,7 @@ export async function lighthouseReport(options: LighthouseOptions): Promise<stri
   const reports = runs === 1 ? 'lighthouse-<transport>-<page>.json' : `lighthouse-<transport>-<page>-<1..${runs}>.json`
   const blocks = [
     `Mobile preset, default throttling, ${version}; ${runs === 1 ? 'one run' : `median of ${runs} runs`} per page; full reports in ${relative(options.root, options.outDir)}/${reports}.`,
+    chineseTextNote(),
     ...notes,
   ]
   if (retried.length > 0) blocks.push(`Taken again after the browser lost a tab's DevTools session: ${retried.join(', ')}.`)
