@@ -24,7 +24,10 @@ interface ChunkImports {
 
 /** Sizes of one file as sent plainly, gzipped and brotli-compressed at the levels a CDN would use. */
 function measure(distDir: string, file: string): FileSize {
-  const data = readFileSync(join(distDir, file))
+  return measureBytes(file, readFileSync(join(distDir, file)))
+}
+
+function measureBytes(file: string, data: Buffer): FileSize {
   const brotli = brotliCompressSync(data, {
     params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: data.length },
   })
@@ -95,6 +98,13 @@ export function chunkName(file: string): string {
   return /^(.+)-[\w-]{8}$/.exec(base)?.[1] ?? base
 }
 
+/** The code of the scripts index.html carries in itself (not data elements): first-load JS that is no file. */
+export function inlineScripts(html: string): string[] {
+  return [...html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script\s*>/gi)]
+    .filter(([, attributes, text]) => text.trim() !== '' && !/\bsrc\s*=/i.test(attributes) && !/\btype\s*=\s*["']?application\/json/i.test(attributes))
+    .map(([, , text]) => text)
+}
+
 interface BuildGraph {
   firstLoad: string[]
   dynamicTargets: Set<string>
@@ -150,7 +160,11 @@ export function sizeReport(distDir: string): string[] {
   if (!existsSync(join(distDir, 'index.html'))) return [`No ${distDir}/index.html: build the app first.`]
   const graph = buildGraph(distDir)
 
-  const firstRows = graph.firstLoad.map((f) => measure(distDir, f))
+  const html = readFileSync(join(distDir, 'index.html'), 'utf8')
+  const firstRows = [
+    ...inlineScripts(html).map((code, i) => measureBytes(`index.html, inline script ${i + 1}.js`, Buffer.from(code))),
+    ...graph.firstLoad.map((f) => measure(distDir, f)),
+  ]
   const js = firstRows.filter((r) => r.file.endsWith('.js'))
   const css = firstRows.filter((r) => r.file.endsWith('.css'))
   const all = total('total JS + CSS', firstRows)

@@ -11,6 +11,7 @@ import { demoWeChatAuthorize } from '../protocol/demo'
 import { demoEndpoints } from './endpointsTesting'
 import { ResultCode } from '../protocol/envelope'
 import { buildApp } from './app'
+import { startPage } from './appPage'
 import { call, failure, seededDb, signIn, TestClock, testApp, testServices, testSettings } from './testing'
 
 let dir: string | undefined
@@ -111,6 +112,12 @@ describe('the start page', () => {
     expect(page).toMatch(/<script type="application\/json" id="demo-position">[^<]*<\/script><\/head>/)
     expect(handedPosition(page)).toEqual(asked.envelope.Data)
     expect(handedPosition(page)).toMatchObject({ city: testSettings.demoCity })
+  })
+
+  it("goes before the page's first script, which reads it as the page is parsed", () => {
+    const html = '<html><head><link rel="modulepreload" href="./a.js"><script type="application/json" id="app-files">{}</script><script>start()</script></head></html>'
+    const page = startPage(html, { latitude: 36.07, longitude: 120.38, city: '青岛市' })
+    expect(page).toMatch(/<link[^>]*><script type="application\/json" id="demo-position">[^<]*<\/script><script type="application\/json" id="app-files">/)
   })
 
   it('escapes a city name that would close the element', async () => {

@@ -6,7 +6,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import { demoPositionElementId, type DemoPosition } from '../protocol/demo'
 import { demoPositionOf } from './routes/demo'
-
+import { appPolicy } from './edge'
 
 /** Hashed build files never change under their name; everything else is asked for again each time. */
 const immutable = 'public, max-age=31536000, immutable'
@@ -15,12 +15,31 @@ const revalidate = 'no-cache'
 /**
  * The start page with the demo position written in as data, so the home page need not ask for it
  * before it can ask for the region. `<` is escaped so no text of the position can close the element.
+ * It goes before the page's first script, which reads it while the page is still being parsed.
  */
 export function startPage(html: string, position: DemoPosition | null): string {
   if (!position) return html
   const json = JSON.stringify(position).replace(/</g, '\\u003c')
   const element = `<script type="application/json" id="${demoPositionElementId}">${json}</script>`
+  const firstScript = html.search(/<script\b/i)
+  if (firstScript >= 0) return html.slice(0, firstScript) + element + html.slice(firstScript)
   return html.includes('</head>') ? html.replace('</head>', `${element}</head>`) : html + element
+}
+
+/** A script element with its attributes and its text. */
+const scriptElement = /<script\b([^>]*)>([\s\S]*?)<\/script\s*>/gi
+
+/**
+ * The Content-Security-Policy hash source of each script a page runs from its own text, so that the
+ * page's policy allows exactly those; data elements (`application/json`) and file scripts need none.
+ */
+export function inlineScriptHashes(html: string): string[] {
+  const hashes: string[] = []
+  for (const [, attributes, text] of html.matchAll(scriptElement)) {
+    if (/\bsrc\s*=/i.test(attributes) || /\btype\s*=\s*["']?application\/json\b/i.test(attributes)) continue
+    hashes.push(`'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`)
+  }
+  return hashes
 }
 
 interface Encoded {
@@ -28,6 +47,7 @@ interface Encoded {
   etag: string
   br: Buffer
   gzip: Buffer
+  scriptHashes: string[]
 }
 
 /** The last page sent, compressed once: the position only changes with the settings or the regions. */
@@ -41,6 +61,7 @@ function encode(text: string): Encoded {
     etag: `"${createHash('sha256').update(body).digest('base64url').slice(0, 22)}"`,
     br: brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }),
     gzip: gzipSync(body, { level: 9 }),
+    scriptHashes: inlineScriptHashes(text),
   }
   last = { text, encoded }
   return encoded
@@ -60,6 +81,8 @@ function sendStartPage(root: string, request: FastifyRequest, reply: FastifyRepl
   const html = readFileSync(resolve(root, 'index.html'), 'utf8')
   const page = encode(startPage(html, settings.demo ? demoPositionOf(request.server.deps) : null))
   reply.header('cache-control', revalidate).header('etag', page.etag).header('vary', 'accept-encoding')
+  // The page's own start script runs by its hash; no other inline script does.
+  reply.header('content-security-policy', appPolicy(settings.mapScriptHosts, page.scriptHashes))
   reply.type('text/html; charset=utf-8')
   if (request.headers['if-none-match'] === page.etag) return reply.code(304).send()
   const encoding = acceptedEncoding(request)

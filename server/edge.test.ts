@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { connect } from 'node:net'
 import { tmpdir } from 'node:os'
@@ -102,6 +103,23 @@ describe('security headers', () => {
     expect(directives['frame-ancestors']).toEqual(["'none'"])
     expect(directives['object-src']).toEqual(["'none'"])
     expect(directives['default-src']).toEqual(["'self'"])
+  })
+
+  it("the start page's own inline script runs by its hash; its data elements and file scripts add nothing", async () => {
+    const start = 'document.documentElement.dataset.startFrame="home"'
+    dir = mkdtempSync(join(tmpdir(), 'zelvane-dist-'))
+    writeFileSync(
+      join(dir, 'index.html'),
+      `<!doctype html><title>Zelvane</title><script type="application/json" id="app-files">{"js":"./a.js","css":[]}</script>` +
+        `<script type="module" src="./a.js"></script><script>${start}</script>`,
+    )
+    t = await testApp({ staticDir: dir })
+    const policy = String((await t.app.inject({ url: '/' })).headers['content-security-policy'])
+    const hash = createHash('sha256').update(start).digest('base64')
+    expect(policy).toContain(`script-src 'self' 'wasm-unsafe-eval' 'sha256-${hash}';`)
+    // Every other answer keeps the policy without it.
+    const other = String((await t.app.inject({ url: '/no/such/page' })).headers['content-security-policy'])
+    expect(other).toContain("script-src 'self' 'wasm-unsafe-eval';")
   })
 
   it('allows the map script hosts only when they are set', async () => {

@@ -67,14 +67,16 @@ export function refuseHead(app: FastifyInstance): void {
 }
 
 /**
- * The app's policy: its own scripts only (and WebAssembly for the code scanner), no inline script,
- * never framed. Inline styles stay allowed: Vant and Vue set style attributes.
+ * The app's policy: its own scripts only (and WebAssembly for the code scanner), no inline script but
+ * those named by their hash (the start page's own start script), never framed. Inline styles stay
+ * allowed: Vant and Vue set style attributes.
  */
-export function appPolicy(mapScriptHosts: string): string {
+export function appPolicy(mapScriptHosts: string, scriptHashes: readonly string[] = []): string {
   const map = mapScriptHosts === '' ? '' : ' ' + mapScriptHosts
+  const hashes = scriptHashes.map((hash) => ' ' + hash).join('')
   return [
     "default-src 'self'",
-    `script-src 'self' 'wasm-unsafe-eval'${map}`,
+    `script-src 'self' 'wasm-unsafe-eval'${hashes}${map}`,
     `style-src 'self' 'unsafe-inline'${map}`,
     `img-src 'self' data: blob:${map}`,
     "font-src 'self' data:",

@@ -59,38 +59,42 @@ const hostOptions = {
   uploadTimeoutMs: settings.requestTimeoutMs + 5_000,
 }
 const host = settings.host === 'demo' ? new DemoHost(hostOptions, demoRoot) : new BrowserHost(hostOptions)
-const router = createRouter({ history: backKeys.history, routes, scrollBehavior })
-const nav = createNav(router, notify)
-reportScreenLoadFailures(router, notify)
-openLogin = () => nav.open('login')
-host.onBackKey(() => nav.pressBack())
-// The host's background work and the install links wait for the first screen's code.
-const firstScreenShown = () => {
-  host.firstScreenShown()
-  addInstallLinksLater()
-}
-void router.isReady().then(firstScreenShown, firstScreenShown)
-// A sheet of the host's own belongs to the screen that opened it.
-router.afterEach((_to, _from, failure) => {
-  if (!failure) host.dismissSheets()
-})
 
-// 4. Once the host is ready: the status bar, and the home page may locate the user.
+// 3. Once the host is ready: the status bar, and the home page may locate the user.
 const hostReady = new ReadyLatch()
 host.onReady(() => {
   host.setStatusBar('light', themeColour)
   hostReady.fire()
 })
 
-// 3. The route table at the address the app was started with.
 // The map implementations load with the map screen, never with the first page.
 const maps = () => import('./service/map/openMapView').then(({ openMapView }) => openMapView(settings.baiduMapKey, demoRoot))
 const services: AppServices = { client, store, host, notify, hostReady, maps }
 app.provide(servicesKey, services)
-app.provide(navKey, nav)
-app.use(router)
-// The first screen is drawn in a task of its own, apart from loading the app's code.
-setTimeout(() => app.mount('#app'))
+
+// 4. The route table at the address the app was started with. Building its matcher is the largest
+// part of the start-up, so it runs in a task of its own, apart from loading the app's code, and the
+// first screen is drawn in a task after it.
+setTimeout(() => {
+  const router = createRouter({ history: backKeys.history, routes, scrollBehavior })
+  const nav = createNav(router, notify)
+  reportScreenLoadFailures(router, notify)
+  openLogin = () => nav.open('login')
+  host.onBackKey(() => nav.pressBack())
+  // The host's background work and the install links wait for the first screen's code.
+  const firstScreenShown = () => {
+    host.firstScreenShown()
+    addInstallLinksLater()
+  }
+  void router.isReady().then(firstScreenShown, firstScreenShown)
+  // A sheet of the host's own belongs to the screen that opened it.
+  router.afterEach((_to, _from, failure) => {
+    if (!failure) host.dismissSheets()
+  })
+  app.provide(navKey, nav)
+  app.use(router)
+  setTimeout(() => app.mount('#app'))
+})
 
 // 5. A service worker keeps the app's own files, so the app starts without the network. It is
 // registered once the page has loaded, so its precaching never competes with the first page (the

@@ -2,6 +2,7 @@ import { catalogueFirstReads } from './catalogue/firstReads'
 import { createClientStore } from './service/clientStore'
 import { earlyReplies } from './service/earlyReplies'
 import { handedDemoPosition } from './service/host/handedPosition'
+import { appFilesOf, loadApp } from './shell/appFiles'
 import { routeNameOf, startFrameOf } from './shell/startFrame'
 import { settings } from './settings'
 
@@ -35,7 +36,9 @@ let started = false
 const startApp = () => {
   if (started) return
   started = true
-  void import('./main')
+  // The build writes the app's files into the page, and this script into the page itself, so the
+  // first paint and the first reads wait for no script file; the dev server serves the source.
+  void loadApp(document, appFilesOf(document), (js) => import(/* @vite-ignore */ js))
 }
 if (document.visibilityState === 'hidden' || typeof PerformanceObserver === 'undefined') startApp()
 else {

@@ -86,3 +86,15 @@ describe('replies asked for before the app has loaded', () => {
     expect(early.take('./api/User/Thing?id=1-5')).toBeDefined()
   })
 })
+
+describe('the page-wide set of early replies', () => {
+  it('is one set for every copy of the module, as the start script and the app each carry one', async () => {
+    const first = await import('./earlyReplies')
+    vi.resetModules()
+    const second = await import('./earlyReplies')
+    expect(second.EarlyReplies).not.toBe(first.EarlyReplies)
+    expect(second.earlyReplies).toBe(first.earlyReplies)
+    first.earlyReplies.ask('./api', [first.earlyRead(readThing, { id: 'shared' })])
+    expect(second.earlyReplies.take(readUrl('./api', readThing, { id: 'shared' }))).toBeDefined()
+  })
+})

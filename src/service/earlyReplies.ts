@@ -65,5 +65,12 @@ export class EarlyReplies {
   }
 }
 
-/** The one set of early replies of the page: filled by the start script, read by the app's service client. */
-export const earlyReplies = new EarlyReplies()
+/** Where the page keeps its set of early replies, so that every copy of this module finds the same one. */
+export const earlyRepliesKey = Symbol.for('zelvane.earlyReplies')
+
+/**
+ * The one set of early replies of the page: filled by the start script, read by the app's service
+ * client. The start script is built apart from the app and carries its own copy of this module, so
+ * the set lives on the page rather than in a module.
+ */
+export const earlyReplies: EarlyReplies = ((globalThis as Record<symbol, EarlyReplies | undefined>)[earlyRepliesKey] ??= new EarlyReplies())
