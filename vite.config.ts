@@ -22,6 +22,9 @@ export default defineConfig({
     },
   },
   build: { outDir: 'dist', target: 'es2020', chunkSizeWarningLimit: 200 },
+  // The start script loads the app by an address it reads from the page, which the dependency scan
+  // cannot follow: the app's own entry is named here, so the dev server bundles its libraries at once.
+  optimizeDeps: { entries: ['index.html', 'src/main.ts'] },
   server: {
     host: '127.0.0.1',
     proxy: { '/api': 'http://127.0.0.1:8080', '/demo': 'http://127.0.0.1:8080', '/media': 'http://127.0.0.1:8080' },
