@@ -2,6 +2,7 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { extname, join, posix, relative, sep } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import ts from 'typescript'
+import { inlineScripts } from '../server/appPage'
 import { bytes, kB, markdownTable, type Column } from './table'
 
 export const firstLoadBudget = 100_000
@@ -98,13 +99,6 @@ export function chunkName(file: string): string {
   return /^(.+)-[\w-]{8}$/.exec(base)?.[1] ?? base
 }
 
-/** The code of the scripts index.html carries in itself (not data elements): first-load JS that is no file. */
-export function inlineScripts(html: string): string[] {
-  return [...html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script\s*>/gi)]
-    .filter(([, attributes, text]) => text.trim() !== '' && !/\bsrc\s*=/i.test(attributes) && !/\btype\s*=\s*["']?application\/json/i.test(attributes))
-    .map(([, , text]) => text)
-}
-
 interface BuildGraph {
   firstLoad: string[]
   dynamicTargets: Set<string>
@@ -162,7 +156,10 @@ export function sizeReport(distDir: string): string[] {
 
   const html = readFileSync(join(distDir, 'index.html'), 'utf8')
   const firstRows = [
-    ...inlineScripts(html).map((code, i) => measureBytes(`index.html, inline script ${i + 1}.js`, Buffer.from(code))),
+    // The scripts the page carries in itself are first-load JS that is no file.
+    ...inlineScripts(html)
+      .filter((code) => code.trim() !== '')
+      .map((code, i) => measureBytes(`index.html, inline script ${i + 1}.js`, Buffer.from(code))),
     ...graph.firstLoad.map((f) => measure(distDir, f)),
   ]
   const js = firstRows.filter((r) => r.file.endsWith('.js'))

@@ -29,17 +29,16 @@ export function startPage(html: string, position: DemoPosition | null): string {
 /** A script element with its attributes and its text. */
 const scriptElement = /<script\b([^>]*)>([\s\S]*?)<\/script\s*>/gi
 
-/**
- * The Content-Security-Policy hash source of each script a page runs from its own text, so that the
- * page's policy allows exactly those; data elements (`application/json`) and file scripts need none.
- */
+/** The text of each script a page runs from itself: not data elements (`application/json`), not file scripts. */
+export function inlineScripts(html: string): string[] {
+  return [...html.matchAll(scriptElement)]
+    .filter(([, attributes]) => !/\bsrc\s*=/i.test(attributes) && !/\btype\s*=\s*["']?application\/json\b/i.test(attributes))
+    .map(([, , text]) => text)
+}
+
+/** The Content-Security-Policy hash source of each inline script, so that the page's policy allows exactly those. */
 export function inlineScriptHashes(html: string): string[] {
-  const hashes: string[] = []
-  for (const [, attributes, text] of html.matchAll(scriptElement)) {
-    if (/\bsrc\s*=/i.test(attributes) || /\btype\s*=\s*["']?application\/json\b/i.test(attributes)) continue
-    hashes.push(`'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`)
-  }
-  return hashes
+  return inlineScripts(html).map((text) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`)
 }
 
 interface Encoded {

@@ -1,3 +1,5 @@
+import { pageData } from '../service/pageData'
+
 /** The id of the start page's data element that names the app's built files. */
 export const appFilesElementId = 'app-files'
 
@@ -15,14 +17,7 @@ const sourceFiles: AppFiles = { js: '/src/main.ts', css: [] }
  * lists none (the dev server's page), or when the list is not what the build writes.
  */
 export function appFilesOf(doc: Document): AppFiles {
-  const text = doc.getElementById(appFilesElementId)?.textContent
-  if (!text) return sourceFiles
-  let listed: unknown
-  try {
-    listed = JSON.parse(text)
-  } catch {
-    return sourceFiles
-  }
+  const listed = pageData(doc, appFilesElementId)
   const { js, css } = (typeof listed === 'object' && listed !== null ? listed : {}) as Partial<Record<keyof AppFiles, unknown>>
   if (typeof js !== 'string' || !Array.isArray(css) || !css.every((file) => typeof file === 'string')) return sourceFiles
   return { js, css: css as string[] }

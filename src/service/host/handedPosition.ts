@@ -1,18 +1,12 @@
 import { demoPositionElementId, type DemoPosition } from '@protocol/demo'
+import { pageData } from '../pageData'
 
 /**
  * The position the stand-in service wrote into the start page, so the home page need not wait for a
  * request before it asks for the region; null when the page carries none or it is not a position.
  */
 export function handedDemoPosition(doc: Pick<Document, 'getElementById'> | undefined): DemoPosition | null {
-  const text = doc?.getElementById(demoPositionElementId)?.textContent
-  if (!text) return null
-  let value: unknown
-  try {
-    value = JSON.parse(text)
-  } catch {
-    return null
-  }
+  const value = pageData(doc, demoPositionElementId)
   if (typeof value !== 'object' || value === null) return null
   const { latitude, longitude, city } = value as Partial<Record<keyof DemoPosition, unknown>>
   const parts = ['district', 'street', 'streetNum', 'poiName'] as const
