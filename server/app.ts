@@ -1,5 +1,6 @@
 import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
+import cookie from '@fastify/cookie'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import { ResultCode } from '../protocol/envelope'
 import { appPageRoutes } from './appPage'
@@ -90,6 +91,8 @@ export function buildApp(deps: Deps, options: BuildOptions = {}): FastifyInstanc
     ...connectionLimits(deps.settings),
   })
   app.decorate('deps', deps)
+  // Cookies are read, never signed: nothing the service trusts travels in one.
+  app.register(cookie)
   installErrorReplies(app)
   securityHeaders(app, deps.settings)
   refuseHead(app)
