@@ -68,7 +68,8 @@ test.describe('installed and offline', () => {
     await expect(page.getByRole('button', { name: '返回' })).toBeVisible()
     await expect(page.getByRole('navigation', { name: '商品操作' })).toBeVisible()
     await expect(page.getByRole('button', { name: '立即购买' })).toBeVisible()
-    await expect(page.getByTestId('loading-frame')).toBeVisible()
+    await expect(page.getByTestId('load-failure')).toContainText(networkFailure)
+    await expect(page.getByTestId('load-failure').getByRole('button', { name: '重新加载' })).toBeVisible()
     await expect(toastSaying(page, networkFailure)).toBeVisible()
 
     expect(errors).toEqual([])

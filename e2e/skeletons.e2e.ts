@@ -76,7 +76,7 @@ test.describe('detail screens while their record is on the way', () => {
       await expect(page.locator('.van-skeleton--animate').first()).toBeVisible()
     })
 
-    test(`${road.screen}: a reply that never comes ends in the time limit's toast over the frame, and the back arrow works`, async ({ page }) => {
+    test(`${road.screen}: a reply that never comes ends in the time limit's toast, the frame gives way to a way to ask again, and the back arrow works`, async ({ page }) => {
       // The page's clock runs on as usual until the test moves it on past the time limit.
       await page.clock.install()
       await road.openList(page)
@@ -88,9 +88,14 @@ test.describe('detail screens while their record is on the way', () => {
       await page.clock.runFor(requestTimeoutMs)
       await expect(toast(page)).toHaveText('网络连接失败，请稍后重试')
       await road.frame(page)
-      await expectSkeleton(page)
-      // Nothing is on the way any more.
-      await expect(page.locator('.van-skeleton--animate')).toHaveCount(0)
+      await expect(page.getByTestId('load-failure')).toContainText('网络连接失败，请稍后重试')
+      await expect(page.getByTestId('skeleton')).toHaveCount(0)
+
+      // Asked again once the network answers, the record takes its place.
+      await page.unroute(road.detail)
+      await page.getByRole('button', { name: '重新加载' }).click()
+      await expect(page.getByTestId('load-failure')).toHaveCount(0)
+      await expect(page.getByTestId('loading-frame')).toHaveCount(0)
 
       await page.getByRole('button', { name: '返回' }).click()
       await expect(page).toHaveURL(road.list)

@@ -17,6 +17,7 @@ import { createNav, navKey } from './shell/nav'
 import { routes } from './routes'
 import { scrollBehavior } from './shell/scroll'
 import { reportScreenLoadFailures } from './shell/screenLoad'
+import { settleRegionAtStart } from './shell/regionAtStart'
 import { addInstallLinksLater } from './shell/installLinks'
 
 const themeColour = '#06A2F1'
@@ -79,6 +80,7 @@ setTimeout(() => {
   const router = createRouter({ history: backKeys.history, routes, scrollBehavior })
   const nav = createNav(router, notify)
   reportScreenLoadFailures(router, notify)
+  settleRegionAtStart(router, services)
   openLogin = () => nav.open('login')
   host.onBackKey(() => nav.pressBack())
   // The host's background work and the install links wait for the first screen's code.

@@ -21,13 +21,15 @@ describe('the first reads sent with the start page', () => {
       './api/User/GetCommodityType?regionId=1',
       './api/User/GetCommodityList?page=1&PageSize=10&token=&regionId=1&sort=1&commodityTypeId=0',
     ]],
-    ['the mall at a category', 'shoppingMall', 'Id=5', {}, ['./api/User/GetCommodityType', './api/User/GetCommodityList?page=1&PageSize=10&token=&regionId=0&sort=1&commodityTypeId=5']],
+    ['the mall at a category', 'shoppingMall', 'Id=5', { cityId: '2' }, ['./api/User/GetCommodityType?regionId=2', './api/User/GetCommodityList?page=1&PageSize=10&token=&regionId=2&sort=1&commodityTypeId=5']],
+    ['the mall, no region stored nor position handed: none, the app settles the region first', 'shoppingMall', '', {}, []],
     ['a product', 'productionDetails', 'Id=3', { cityId: '1', Token: 't' }, [
       './api/User/GetCommodityDetail?id=3&regionId=1&token=t',
       './api/User/GetEvaluate?commodityId=3',
       './api/user/FX?token=t&type=4&id=3',
     ]],
     ['a product address without its id: none', 'productionDetails', '', { cityId: '1' }, []],
+    ['a product on a fresh phone with no position handed: none', 'productionDetails', 'Id=3', {}, []],
   ] as const)('%s', (_case, route, query, values, expected) => {
     expect(urls(route, query, stored(values))).toEqual(expected)
   })
@@ -42,5 +44,15 @@ describe('the first reads sent with the start page', () => {
     const region = reads[reads.length - 1]
     const following = (region.next?.(7) ?? []).map((read) => readUrl('./api', read.endpoint, read.params))
     expect(following).toEqual([`./api/User/SY?regionId=7${'Token' in values ? '&token=t' : ''}`])
+  })
+
+  it('a shared product opened on a fresh phone: the region of the handed city, then the product in that region', () => {
+    const reads = catalogueFirstReads.productionDetails?.(new URLSearchParams('Id=3'), stored({}), '青岛市') ?? []
+    expect(reads.map((read) => readUrl('./api', read.endpoint, read.params))).toEqual(['./api/User/GetRegionId?cityName=%E9%9D%92%E5%B2%9B%E5%B8%82'])
+    expect((reads[0].next?.(1) ?? []).map((read) => readUrl('./api', read.endpoint, read.params))).toEqual([
+      './api/User/GetCommodityDetail?id=3&regionId=1&token=',
+      './api/User/GetEvaluate?commodityId=3',
+      './api/user/FX?type=4&id=3',
+    ])
   })
 })

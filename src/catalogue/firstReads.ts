@@ -42,6 +42,18 @@ export const shareCardParams = (store: Stored, kind: ShareKind, id: number | str
 const withSettledRegion = (store: Stored, regionId: number): Stored => ({ get: (key) => (key === 'cityId' ? String(regionId) : store.get(key)) })
 
 /**
+ * The reads of a screen in the stored region; with none stored, the app settles the region of the
+ * phone's position before the screen opens, so the reads follow the region of the city handed.
+ */
+const inRegion =
+  (reads: (query: URLSearchParams, store: Stored) => EarlyRead[]): FirstReads =>
+  (query, store, handedCity) => {
+    if (store.get('cityId') !== undefined) return reads(query, store)
+    if (handedCity === undefined) return []
+    return [earlyRead(getRegionId, regionOfCityParams(handedCity), (regionId) => reads(query, withSettledRegion(store, regionId)))]
+  }
+
+/**
  * The home page shows the stored region's feed, and settles the region of the phone's position:
  * with the city of the position the page was handed, its region and then that region's feed.
  */
@@ -67,11 +79,11 @@ export const catalogueFirstReads: Partial<Record<RouteName, FirstReads>> = {
   home1: homeReads,
   home: homeReads,
   index: homeReads,
-  shoppingMall: (query, store) => [
+  shoppingMall: inRegion((query, store) => [
     earlyRead(getCommodityTypes, categoriesParams(store)),
     earlyRead(getCommodityList, productPageParams(store, mallFilter(openingCategory(query.get('Id'))), 1, pageSize)),
-  ],
-  productionDetails: (query, store) => {
+  ]),
+  productionDetails: inRegion((query, store) => {
     const id = query.get('Id')
     if (!id) return []
     return [
@@ -79,5 +91,5 @@ export const catalogueFirstReads: Partial<Record<RouteName, FirstReads>> = {
       earlyRead(getEvaluationSummary, evaluationSummaryParams(id)),
       earlyRead(getShareCard, shareCardParams(store, productShareKind, id)),
     ]
-  },
+  }),
 }

@@ -1,12 +1,13 @@
 import { shallowRef } from 'vue'
 import type { ContentDetail } from '@protocol/catalogue'
 import type { Endpoint } from '@protocol/envelope'
-import { quiet } from '@/service/request'
+import { useRecordLoad } from '@/service/recordLoad'
+import type { CallOptions } from '@/service/serviceClient'
 import type { AppServices } from '@/service/services'
 
 /**
  * A news item or an article, asked for once when its page is created. On a failure the service
- * client has shown the message and the page stays empty.
+ * client has shown the message, and the page says it in the item's place.
  */
 export function useContentDetail(
   { client }: Pick<AppServices, 'client'>,
@@ -14,11 +15,15 @@ export function useContentDetail(
   id: string,
 ) {
   const detail = shallowRef<ContentDetail | null>(null)
+  const loading = useRecordLoad()
 
-  async function load() {
-    const reply = await client.call(endpoint, { id })
-    if (reply?.Data) detail.value = reply.Data
+  async function take(options: CallOptions): Promise<boolean> {
+    const reply = await client.call(endpoint, { id }, options)
+    if (!reply?.Data) return false
+    detail.value = reply.Data
+    return true
   }
 
-  return { detail, load: () => quiet(load()) }
+  const load = () => loading.run(take)
+  return { detail, failure: loading.failure, load }
 }

@@ -1,12 +1,10 @@
 import { ref, shallowRef } from 'vue'
 import { getHomeFeed, type HomeFeed, type HomeMember, type LinkEntry, type PopupNotice } from '@protocol/catalogue'
 import { settings } from '@/settings'
-import { settleRegion } from '@/service/region'
+import { settleRegionHere } from '@/service/region'
 import type { AppServices } from '@/service/services'
 import { homeFeedParams } from './firstReads'
 import { latestOnly, quiet } from '@/service/request'
-import { hostFailureText, hostMessage } from '@/service/host/nativeHost'
-import { networkFailureText, TransportError } from '@/service/serviceClient'
 import type { Nav } from '@/shell/nav'
 
 export const outdatedEditionText = '请去应用商店更新最新版本'
@@ -82,19 +80,7 @@ export function useHome({ client, store, host, notify, hostReady }: AppServices,
   }
 
   async function locate() {
-    let city: string
-    try {
-      city = (await host.currentPosition()).address.city
-    } catch (error) {
-      // Without the network the app stays on the stored city and region, as a start offline should.
-      if (error instanceof TransportError) return notify.toast(networkFailureText)
-      await host.alert(hostFailureText.position + hostMessage(error))
-      setTimeout(() => host.quit(), 1000)
-      return
-    }
-    const settled = settleRegion({ client, store }, city)
-    showCity()
-    if (await settled) await loadFeed()
+    if (await settleRegionHere({ client, store, host, notify }, showCity)) await loadFeed()
   }
 
   function start() {

@@ -1,6 +1,7 @@
 import { computed, ref, shallowRef } from 'vue'
 import { getPostDetail, type PostDetail, type RelatedProduct } from '@protocol/catalogue'
-import { quiet } from '@/service/request'
+import { useRecordLoad } from '@/service/recordLoad'
+import type { CallOptions } from '@/service/serviceClient'
 import type { AppServices } from '@/service/services'
 
 type Post = PostDetail['InformationCombat']
@@ -14,6 +15,7 @@ export function usePost({ client, store }: Pick<AppServices, 'client' | 'store'>
   const post = shallowRef<Post>({ Img: '', Title: '', Content: '' })
   const products = shallowRef<RelatedProduct[] | null>([])
   const replied = ref(false)
+  const loading = useRecordLoad()
 
   function apply(reply: Partial<PostDetail>) {
     if (reply.InformationCombat) post.value = { ...post.value, ...reply.InformationCombat }
@@ -21,9 +23,11 @@ export function usePost({ client, store }: Pick<AppServices, 'client' | 'store'>
     replied.value = true
   }
 
-  async function load() {
-    const reply = await client.call(getPostDetail, { id, token: store.get('Token'), regionId: store.get('cityId') })
-    if (reply && typeof reply.Data === 'object' && reply.Data !== null) apply(reply.Data)
+  async function take(options: CallOptions): Promise<boolean> {
+    const reply = await client.call(getPostDetail, { id, token: store.get('Token'), regionId: store.get('cityId') }, options)
+    if (!reply || typeof reply.Data !== 'object' || reply.Data === null) return false
+    apply(reply.Data)
+    return true
   }
 
   return {
@@ -32,6 +36,8 @@ export function usePost({ client, store }: Pick<AppServices, 'client' | 'store'>
     replied,
     relatedProducts: computed(() => products.value ?? []),
     relatedShown: computed(() => replied.value && products.value !== null),
-    load: () => quiet(load()),
+    /** Why the post did not come, once it has not. */
+    failure: loading.failure,
+    load: () => loading.run(take),
   }
 }

@@ -3,7 +3,9 @@ import { getCommodityDetail, getEvaluationSummary, postCollection, type Commodit
 import { addCartLineForBuyNow, addToCart } from '@protocol/checkout'
 import { ResultCode, type Envelope } from '@protocol/envelope'
 import { isSignedIn } from '@/service/clientStore'
+import { useRecordLoad } from '@/service/recordLoad'
 import { exclusive, quiet } from '@/service/request'
+import type { CallOptions } from '@/service/serviceClient'
 import type { AppServices } from '@/service/services'
 import type { Nav } from '@/shell/nav'
 import { evaluationSummaryParams, productDetailParams, productShareKind } from './firstReads'
@@ -29,7 +31,7 @@ export function useProductDetails(services: AppServices, nav: Pick<Nav, 'open'>,
   /** The text of the quantity field; checked when the field is left. */
   const quantity = ref('1')
   const buying = exclusive()
-  const detailLoad = exclusive()
+  const detailLoad = useRecordLoad()
   const sharing = useShare(services, productShareKind)
 
   const cartLine = () => ({ regionId: store.get('cityId'), token: store.get('Token'), commodityId: id })
@@ -39,11 +41,12 @@ export function useProductDetails(services: AppServices, nav: Pick<Nav, 'open'>,
     if (reply && reply.Code === ResultCode.ok && reply.Msg) notify.toast(reply.Msg)
   }
 
-  async function loadDetail() {
-    const reply = await client.call(getCommodityDetail, productDetailParams(store, id))
-    if (!reply?.Data) return
+  async function loadDetail(options: CallOptions): Promise<boolean> {
+    const reply = await client.call(getCommodityDetail, productDetailParams(store, id), options)
+    if (!reply?.Data) return false
     detail.value = reply.Data
     collected.value = reply.Data.IsCollection === true
+    return true
   }
 
   async function loadEvaluationCount() {
@@ -88,7 +91,7 @@ export function useProductDetails(services: AppServices, nav: Pick<Nav, 'open'>,
   }
 
   function start() {
-    void quiet(detailLoad.run(loadDetail))
+    void detailLoad.run(loadDetail)
     void quiet(loadEvaluationCount())
     void sharing.prepare(id)
   }
@@ -97,6 +100,9 @@ export function useProductDetails(services: AppServices, nav: Pick<Nav, 'open'>,
     detail,
     /** True while the details are on the way. */
     detailLoading: detailLoad.pending,
+    /** Why the details did not come, once they have not. */
+    detailFailure: detailLoad.failure,
+    retryDetail: () => void detailLoad.run(loadDetail),
     evaluationCount,
     collected,
     buyNowShown,

@@ -2,7 +2,9 @@ import { computed, ref, shallowRef } from 'vue'
 import { payOrder, type PaymentType } from '@protocol/checkout'
 import { cancelOrder, getOrderDetail, requestReturn, type OrderDetailRecord, type OrderLine } from '@protocol/orders'
 import { usePayment } from '@/service/payment'
+import { useRecordLoad } from '@/service/recordLoad'
 import { exclusive, quiet } from '@/service/request'
+import type { CallOptions } from '@/service/serviceClient'
 import type { AppServices } from '@/service/services'
 import { shaped } from '@/service/replyShape'
 import { useSiteInfo } from '@/service/siteInfo'
@@ -50,7 +52,7 @@ export function useOrderDetail(
   const payment = usePayment(services, () => nav.open('myOrder'))
   // One return, cancel or payment request at a time: a second tap while one runs is ignored.
   const oneAtATime = exclusive()
-  const firstLoad = exclusive()
+  const firstLoad = useRecordLoad()
 
   const remarkShown = computed(() => record.value?.Remark != null)
   const returnsShown = computed(() => view.returns && record.value?.OrderDetailModelThree != null)
@@ -62,19 +64,20 @@ export function useOrderDetail(
     if (record.value?.OrderDetailModelTwo.Code === code) codeImage.value = image
   }
 
-  async function loadRecord(): Promise<void> {
-    const reply = await client.call(getOrderDetail, { token: store.get('Token'), orderId })
-    if (!reply?.Data) return
+  async function loadRecord(options?: CallOptions): Promise<boolean> {
+    const reply = await client.call(getOrderDetail, { token: store.get('Token'), orderId }, options)
+    if (!reply?.Data) return false
     const taken = shaped(reply.Data, blankRecord)
     if (!Array.isArray(taken.OrderDetailModelThree)) taken.OrderDetailModelThree = null
     record.value = taken
     // A code the encoder cannot take leaves the picture out; the code is still shown as text.
     drawCode(taken.OrderDetailModelTwo.Code).catch(() => undefined)
+    return true
   }
 
   /** The record, and beside it the hotline or the payment channels, as the stage needs. */
   function start(): void {
-    void quiet(firstLoad.run(loadRecord))
+    void firstLoad.run(loadRecord)
     if (offers('contact')) void siteInfo.load()
     if (offers('pay')) void payment.findWeChatChannel()
   }
@@ -114,6 +117,9 @@ export function useOrderDetail(
     record,
     /** True while the record is first on the way. */
     recordLoading: firstLoad.pending,
+    /** Why the record did not come, once it has not. */
+    recordFailure: firstLoad.failure,
+    retryRecord: () => void firstLoad.run(loadRecord),
     remarkShown,
     returnsShown,
     codeImage,

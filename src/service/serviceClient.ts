@@ -30,6 +30,12 @@ export interface ServiceClientOptions {
   early?: Pick<EarlyReplies, 'take'>
 }
 
+/** What a caller of `call` may add to the standard reactions. */
+export interface CallOptions {
+  /** Told the service's message when it refuses, after the toast: a screen that keeps the place of a refused record says why. */
+  onRefused?: (message: string) => void
+}
+
 /** Where a page's records are inside the reply's `Data`. */
 export type PageRecords<R, T> = (data: R) => T[] | undefined
 
@@ -70,7 +76,10 @@ export class ServiceClient {
    * (200, and 4000 on a GET), with null when the code was handled here, and rejects with a
    * TransportError after closing the loading indicator and saying so.
    */
-  async call<E extends Endpoint>(endpoint: E, ...[params]: ArgsOf<E>): Promise<Envelope<ReplyOf<E>> | null> {
+  async call<E extends Endpoint>(endpoint: E, ...args: [...ArgsOf<E>, CallOptions?]): Promise<Envelope<ReplyOf<E>> | null> {
+    // The tuple's positions are lost on a generic endpoint; the signature above keeps callers typed.
+    const params = args[0] as ParamsOf<E> | undefined
+    const options = args[1] as CallOptions | undefined
     const { store, notify } = this.options
     if (store.get('Token') === undefined) store.set('Token', '')
     const reply = await this.toldOnFailure(this.send(endpoint, params))
@@ -92,6 +101,7 @@ export class ServiceClient {
       default:
         notify.closeLoading()
         notify.toast(reply.Msg)
+        options?.onRefused?.(reply.Msg)
         return null
     }
   }

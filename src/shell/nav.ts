@@ -19,6 +19,11 @@ export interface Nav {
   openPath(path: string): void
   /** Pops the history; with nothing to pop it does nothing. */
   back(): void
+  /**
+   * A screen's own back arrow: one step back, or, on the screen the app was started at (a shared link),
+   * the home page in its place, so that the arrow never leads nowhere.
+   */
+  arrowBack(): void
   currentName(): string | undefined
   currentPath(): string
   setBackRule(rule: BackRule): void
@@ -49,6 +54,10 @@ export function createNav(router: Router, notify: Pick<Notifier, 'toast'>): Nav 
     back() {
       if (router.options.history.state.back === null) return
       router.back()
+    },
+    arrowBack() {
+      if (router.options.history.state.back !== null) return router.back()
+      router.replace({ name: 'index' }).catch(ignoreScreenLoadFailure)
     },
     currentName: () => router.currentRoute.value.name?.toString(),
     currentPath: () => router.currentRoute.value.path,

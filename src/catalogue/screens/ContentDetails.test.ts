@@ -47,13 +47,12 @@ describe('the news, article and post pages', () => {
     expect(screen.wrapper.find('button[aria-label=分享]').exists()).toBe(page.shareKind !== null)
   })
 
-  it.each(pages)('$route whose request fails shows the message and stays empty', async (page) => {
+  it.each(pages)('$route whose request fails shows the message, and says it in the content\'s place', async (page) => {
     const screen = await mountPage(page, failure('内容不存在'))
     expect(screen.shown.toasts).toEqual(['内容不存在'])
     expect(screen.wrapper.find('h2').exists()).toBe(false)
     expect(screen.wrapper.find('.rich-text').exists()).toBe(false)
-    expect(screen.wrapper.find('img').exists()).toBe(false)
-    expect(screen.wrapper.text()).toBe(page.title)
+    expect(screen.wrapper.text()).toBe(page.title + '内容不存在')
   })
 
   it('the post is asked for with the token and the region', async () => {

@@ -140,13 +140,25 @@ describe('product details: while the details are on the way', () => {
   })
 
   it.each([
-    { ending: 'a refusal', reply: failure('商品不存在或已下架') as Reply, toast: '商品不存在或已下架' },
-    { ending: 'no answer at all', reply: 'transport-failure' as Reply, toast: '网络连接失败，请稍后重试' },
-  ])('after $ending the skeleton stays, still, under the toast', async ({ reply, toast }) => {
+    { ending: 'a refusal', reply: failure('商品不存在或已下架') as Reply, message: '商品不存在或已下架', retry: false },
+    { ending: 'no answer at all', reply: 'transport-failure' as Reply, message: '网络连接失败，请稍后重试', retry: true },
+  ])('after $ending the frame gives way to the reason under the toast, the bar and the back arrow still there', async ({ reply, message, retry }) => {
     const screen = await mountProduct({ replies: { '/User/GetCommodityDetail': reply } })
-    expect(screen.shown.toasts).toEqual([toast])
-    expect(skeletons(screen)).toHaveLength(3)
-    expect(animated(screen)).toBe(0)
+    expect(screen.shown.toasts).toEqual([message])
+    expect(skeletons(screen)).toHaveLength(0)
+    expect(screen.wrapper.get('[data-testid=load-failure]').text()).toContain(message)
+    expect(button(screen, '重新加载')?.exists() ?? false).toBe(retry)
+    expect(button(screen, '返回').exists()).toBe(true)
+    expect(button(screen, '立即购买').exists()).toBe(true)
+  })
+
+  it("asked again after a network failure, the product takes the reason's place", async () => {
+    const screen = await mountProduct({ replies: { '/User/GetCommodityDetail': 'transport-failure' } })
+    screen.service.set('/User/GetCommodityDetail', ok(product))
+    await button(screen, '重新加载').trigger('click')
+    await settle(screen)
+    expect(screen.wrapper.find('[data-testid=load-failure]').exists()).toBe(false)
+    expect(screen.wrapper.get('.product__name').text()).toBe('崂山绿茶')
   })
 })
 

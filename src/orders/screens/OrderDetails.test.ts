@@ -170,12 +170,12 @@ describe('order detail screens: what each stage shows', () => {
     expect(all(screen, 'return-record')).toHaveLength(shown)
   })
 
-  it('a refused record leaves the frame with its skeleton, still; the back arrow still works', async () => {
+  it('a refused record gives the frame up for the service\'s word; the back arrow still works', async () => {
     const screen = await mountDetail('waitingForCancellation', { replies: { [detailPath]: failure('订单不存在') } })
     expect(screen.shown.toasts).toEqual(['订单不存在'])
     expect(find(screen, 'banner').exists()).toBe(false)
-    expect(all(screen, 'skeleton').length).toBeGreaterThan(0)
-    expect(screen.wrapper.findAll('.van-skeleton--animate')).toHaveLength(0)
+    expect(all(screen, 'skeleton')).toHaveLength(0)
+    expect(find(screen, 'load-failure').text()).toBe('订单不存在')
     expect(screen.wrapper.get('h1').text()).toBe('订单详情')
     await screen.router.push({ name: 'myOrder' })
     await screen.router.push({ name: 'waitingForCancellation', query: { Id: '42' } })
@@ -208,11 +208,15 @@ describe('order detail screens: while the record is on the way', () => {
     expect(find(screen, 'banner').exists()).toBe(true)
   })
 
-  it('no answer at all leaves the skeleton, still, under the toast', async () => {
+  it('no answer at all says so under the toast, and asked again shows the record', async () => {
     const screen = await mountDetail('jiaoyiClose', { replies: { [detailPath]: 'transport-failure' } })
     expect(screen.shown.toasts).toEqual(['网络连接失败，请稍后重试'])
-    expect(all(screen, 'skeleton')).toHaveLength(4)
-    expect(screen.wrapper.findAll('.van-skeleton--animate')).toHaveLength(0)
+    expect(all(screen, 'skeleton')).toHaveLength(0)
+    expect(find(screen, 'load-failure').text()).toContain('网络连接失败，请稍后重试')
+    screen.service.set(detailPath, ok(orderRecord()))
+    await find(screen, 'load-failure').get('button').trigger('click')
+    await screen.settle()
+    expect(find(screen, 'banner').exists()).toBe(true)
   })
 })
 
