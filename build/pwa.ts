@@ -3,8 +3,8 @@ import { VitePWA } from 'vite-plugin-pwa'
 
 const themeColour = '#06A2F1'
 
-/** What the service answers, never the app's own files: these always go to the network. */
-const serviceOnlyPaths = /^\/(api|demo|media)(\/|$)/i
+/** What the service answers, never the app's own files (an invitation link included): these always go to the network. */
+const serviceOnlyPaths = /^\/(api|demo|media|invite)(\/|$)/i
 
 /**
  * The web app manifest, so the shop can be added to a phone's home screen, and a service worker

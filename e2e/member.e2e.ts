@@ -199,7 +199,7 @@ test.describe('the team of a consumer-merchant', () => {
     const card = sheet.getByTestId('demo-share-card')
     await expect(card).toContainText('Zelvane青岛 邀您一起享会员价')
     await expect(card).toContainText('注册成为 Zelvane 会员，门店自提，新鲜直达。')
-    await expect(card).toContainText(/\/#\/register\?code=[2-9A-Z]{8}/)
+    await expect(card).toContainText(/\/invite\/[2-9A-Z]{8}/)
     await sheet.getByRole('button', { name: '发送' }).click()
     await expect(page.locator('.van-dialog').filter({ hasText: '分享成功！' })).toBeVisible()
   })

@@ -1,19 +1,8 @@
 import type { Page } from '@playwright/test'
 import { closeNotice, demo, demoPassword, expect, test, toast } from './support/app'
-import { cardPeople, demoCard, expectSignedInHome, freshPhone, openWatchingSms, ownServiceTest, requestCode, restartSignedOut, signInHere } from './support/account'
+import { cardPeople, demoCard, expectSignedInHome, freshPhone, openWatchingSms, ownServiceTest, pickCard, requestCode, restartSignedOut, signInHere } from './support/account'
 
 const password = 'qingdao2024'
-
-/**
- * Hands a card picture to the identity completion screen, from the gallery or from the camera: the
- * browser host's camera is the page's file chooser for a photo.
- */
-async function pickCard(page: Page, file: (typeof demoCard)[keyof typeof demoCard], source: '相册选取' | '拍照' = '相册选取') {
-  await page.getByTestId('card-picture').click()
-  const chooser = page.waitForEvent('filechooser')
-  await page.getByRole('button', { name: source }).click()
-  await (await chooser).setFiles(file)
-}
 
 const field = (page: Page, caption: string) => page.getByTestId(caption)
 

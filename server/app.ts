@@ -23,6 +23,7 @@ import { orderPlacementRoutes } from './routes/orderPlacement'
 import { orderRoutes } from './routes/orders'
 import { redemptionRoutes } from './routes/redemption'
 import { regionRoutes } from './routes/region'
+import { invitationLinkRoutes } from './routes/invitationLink'
 import { scheduleUploadSweeps } from './sweep'
 import { addressLimits, limitPerAddress } from './throttle'
 import { uploadedPictureRoutes, uploadRoutes } from './uploads'
@@ -122,6 +123,7 @@ export function buildApp(deps: Deps, options: BuildOptions = {}): FastifyInstanc
       demoCheckoutRoutes(demo)
     })
   }
+  invitationLinkRoutes(app)
   mediaRoutes(app, deps.db)
   uploadedPictureRoutes(app)
   scheduleUploadSweeps(app)

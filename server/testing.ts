@@ -89,15 +89,16 @@ export async function call<P extends Params, R>(
   endpoint: Endpoint<P, R>,
   params: P,
   base = '/api',
+  headers: Readonly<Record<string, string>> = {},
 ): Promise<{ status: number; envelope: Envelope<R> }> {
   const url = endpointUrl(base, endpoint.path)
   const reply =
     endpoint.method === 'GET'
-      ? await app.inject({ method: 'GET', url: url + encodeQuery(params) })
+      ? await app.inject({ method: 'GET', url: url + encodeQuery(params), headers })
       : await app.inject({
           method: 'POST',
           url,
-          headers: { 'content-type': 'application/json' },
+          headers: { ...headers, 'content-type': 'application/json' },
           payload: encodeBody(params),
         })
   return { status: reply.statusCode, envelope: reply.json<Envelope<R>>() }

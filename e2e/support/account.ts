@@ -33,6 +33,17 @@ export const cardPeople = {
 } as const
 
 /**
+ * Hands a card picture to the identity completion screen, from the gallery or from the camera: the
+ * browser host's camera is the page's file chooser for a photo.
+ */
+export async function pickCard(page: Page, file: (typeof demoCard)[keyof typeof demoCard], source: '相册选取' | '拍照' = '相册选取') {
+  await page.getByTestId('card-picture').click()
+  const chooser = page.waitForEvent('filechooser')
+  await page.getByRole('button', { name: source }).click()
+  await (await chooser).setFiles(file)
+}
+
+/**
  * Opens the app and waits until the demo host watches its inbox: a code sent before the watch's first
  * answer counts as an old message and is not shown.
  */
@@ -97,7 +108,7 @@ export async function newMember(service: RunningService): Promise<{ tel: string;
     while (phoneTaken(db, tel)) tel = freshPhone()
     const person = cardPeople.male
     const identity = { name: person.姓名, cardNumber: person.身份证号码, cardImg: '', birthday: person.出生, address: person.住址, sex: 1 as const }
-    createMember(db, { tel, pwdHash, nickName: `会员${tel.slice(-4)}`, regionId: 1, wxOpenId: null, identity }, systemClock)
+    createMember(db, { tel, pwdHash, nickName: `会员${tel.slice(-4)}`, regionId: 1, wxOpenId: null, identity, referrerId: null }, systemClock)
     return { tel, password }
   } finally {
     db.close()

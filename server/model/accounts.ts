@@ -21,6 +21,8 @@ export interface NewMember {
   regionId: number
   wxOpenId: string | null
   identity: Identity | null
+  /** The member whose invitation brought this one in, if any. */
+  referrerId: number | null
 }
 
 export const newMemberAvatar = pictureUrl('avatar-new')
@@ -39,11 +41,11 @@ export function createMember(db: Db, m: NewMember, clock: Clock): number {
   const { lastInsertRowid } = db
     .prepare(
       `INSERT INTO members (tel, pwd_hash, nick_name, avatar, region_id, wx_open_id, identity_complete,
-        real_name, card_number, card_img, birthday, address, sex, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        real_name, card_number, card_img, birthday, address, sex, referrer_id, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
     .run(m.tel, m.pwdHash, m.nickName, newMemberAvatar, m.regionId, m.wxOpenId, i ? 1 : 0, i?.name ?? '',
-      i?.cardNumber ?? '', i?.cardImg ?? '', i?.birthday ?? '', i?.address ?? '', i?.sex ?? 0, isoTime(clock))
+      i?.cardNumber ?? '', i?.cardImg ?? '', i?.birthday ?? '', i?.address ?? '', i?.sex ?? 0, m.referrerId, isoTime(clock))
   return Number(lastInsertRowid)
 }
 

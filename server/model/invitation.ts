@@ -37,6 +37,12 @@ export function invitationContent(db: Db, member: Member): string {
 
 const codeAlphabet = '23456789ABCDEFGHJKMNPQRSTUVWXYZ'
 
+/** What a referral code looks like; anything else is no code at all. */
+export const referralCodePattern = new RegExp(`^[${codeAlphabet}]{8}$`)
+
+/** The address of the invitation link, below the service's root: it hands the code on to the registration. */
+export const invitationPath = '/invite/'
+
 /** The member's referral code, drawn the first time he invites and kept from then on. */
 export function referralCode(db: Db, memberId: number): string {
   const kept = db.prepare<[number], string | null>('SELECT referral_code FROM members WHERE id = ?').pluck().get(memberId)
@@ -51,13 +57,20 @@ export function referralCode(db: Db, memberId: number): string {
   }
 }
 
-/** The message a member shares to invite a friend: it opens the registration screen with his code. */
+/** The member whose code this is, while he may still invite friends. */
+export function inviterOfCode(db: Db, code: string | undefined): number | undefined {
+  if (code === undefined || !referralCodePattern.test(code)) return undefined
+  const id = db.prepare<[string], number>('SELECT id FROM members WHERE referral_code = ?').pluck().get(code)
+  return id !== undefined && mayInvite(getMember(db, id)) ? id : undefined
+}
+
+/** The message a member shares to invite a friend: its link keeps his code and opens the registration screen. */
 export function invitationCard(db: Db, member: Member, origin: string): ShareCard {
   const texts = invitationTexts(db, member)
   return {
     Title: texts.title,
     Content: texts.summary,
     Img: texts.img === '' ? '' : origin + texts.img,
-    Url: `${origin}/#/register?code=${referralCode(db, member.id)}`,
+    Url: `${origin}${invitationPath}${referralCode(db, member.id)}`,
   }
 }

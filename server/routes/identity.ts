@@ -17,6 +17,7 @@ import { pictureTypeOf } from '../pictureType'
 import { pictureSize, readPicture } from '../pictureReader'
 import { handle } from '../route'
 import { storeAll, uploadMsgs } from '../uploads'
+import { invitedBy } from './invitationLink'
 import { codeField, passwordField, registrationMsgs, telField } from './registration'
 
 /** Beyond this the picture is refused before it is decoded: decoding it would take too much memory. */
@@ -113,7 +114,7 @@ export function identityRoutes(api: FastifyInstance): void {
     api,
     register,
     { ...identityFields, Tel: telField, Pwd: passwordField, YZM: codeField },
-    async (p, { db, clock }) => {
+    async (p, { db, clock }, request) => {
       const tel = requirePhone(p.Tel)
       const pwd = requirePassword(p.Pwd)
       const identity = requireIdentity(db, p)
@@ -127,7 +128,7 @@ export function identityRoutes(api: FastifyInstance): void {
       const memberId = db.transaction(() => {
         spendCode(db, codeId, clock)
         const nickName = `会员${tel.slice(-4)}`
-        return createMember(db, { tel, pwdHash, nickName, regionId: region.id, wxOpenId: null, identity }, clock)
+        return createMember(db, { tel, pwdHash, nickName, regionId: region.id, wxOpenId: null, identity, referrerId: invitedBy(db, request) }, clock)
       })()
       return ok({ Token: issueToken(db, memberId, clock) }, registrationMsgs.registered)
     },

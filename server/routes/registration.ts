@@ -11,6 +11,7 @@ import { requireRegion } from '../model/regions'
 import { forgetCode, newCode, proveCode, recordCode, sendingRefusal, smsMsgs, spendCode } from '../model/smsCodes'
 import { signedInLately } from '../model/wechat'
 import { handle } from '../route'
+import { invitedBy } from './invitationLink'
 import { SmsUnavailable, verificationText } from '../sms'
 
 /** Form texts are optional in the schema so that an empty one is answered with the service's own words. */
@@ -73,7 +74,7 @@ export function registrationRoutes(app: FastifyInstance): void {
       WxOpenId: text(64, { optional: true }),
       NickName: text(64, { optional: true }),
     },
-    async (p, { db, clock }) => {
+    async (p, { db, clock }, request) => {
       const tel = requirePhone(p.Tel)
       const pwd = requirePassword(p.Pwd)
       const region = requireRegion(db, p.RegionId)
@@ -87,7 +88,8 @@ export function registrationRoutes(app: FastifyInstance): void {
       const nickName = (p.NickName ?? '').trim().slice(0, 16) || `会员${tel.slice(-4)}`
       const memberId = db.transaction(() => {
         spendCode(db, codeId, clock)
-        return createMember(db, { tel, pwdHash, nickName, regionId: region.id, wxOpenId: openId, identity: null }, clock)
+        const referrerId = invitedBy(db, request)
+        return createMember(db, { tel, pwdHash, nickName, regionId: region.id, wxOpenId: openId, identity: null, referrerId }, clock)
       })()
       return ok({ Token: issueToken(db, memberId, clock), IsOver: false }, registrationMsgs.registered)
     },

@@ -1,0 +1,115 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { loginByCode, register, registerFirstStep, registerWithWeChat } from '../../protocol/account'
+import { createOrder } from '../../protocol/checkout'
+import { demoWeChatAuthorize } from '../../protocol/demo'
+import { ResultCode } from '../../protocol/envelope'
+import { getInvitationCard, getMemberLevel, getTeamLevels } from '../../protocol/member'
+import { demoWeChats } from '../db/demo/people'
+import { call, testApp, type TestApp } from '../testing'
+import { smsCode, uploadedCard } from './accountTesting'
+import { cartLine, shopper } from './checkoutTesting'
+import { invitationCookie } from './invitationLink'
+
+let t: TestApp
+beforeEach(async () => {
+  t = await testApp()
+})
+afterEach(() => t.app.close())
+
+const Pwd = 'secret1'
+const merchant = 2
+
+/** The link the member shares, followed as a fresh browser follows it: the cookie it is handed. */
+async function followInvitation(memberId: number) {
+  const card = await call(t.app, getInvitationCard, { token: shopper(t, memberId).token })
+  const link = new URL(card.envelope.Data.Url)
+  const reply = await t.app.inject({ method: 'GET', url: link.pathname })
+  return { link, reply, cookie: reply.cookies.find((c) => c.name === invitationCookie) }
+}
+
+async function registerByPhone(Tel: string, cookie: string | undefined) {
+  const headers = cookie === undefined ? {} : { cookie }
+  const YZM = await smsCode(t, Tel, 1)
+  await call(t.app, registerFirstStep, { Tel, Pwd, YZM, RegionId: '1' })
+  const CardImg = await uploadedCard(t, 'card-front-female.jpg')
+  const form = { Name: '林雨桐', Card: '370613199509230028', CardImg, Birthday: '19950923', Address: '山东省烟台市莱山区迎春大街108号', Sex: 2, RegionId: 1 }
+  const { envelope } = await call(t.app, register, { ...form, Tel, Pwd, YZM }, '/api', headers)
+  expect(envelope.Code).toBe(ResultCode.ok)
+  return envelope.Data.Token
+}
+
+async function registerByWeChat(Tel: string, cookie: string | undefined) {
+  const headers = cookie === undefined ? {} : { cookie }
+  const unbound = demoWeChats.find((w) => w.memberId === null)!
+  const { envelope: code } = await call(t.app, demoWeChatAuthorize, { openId: unbound.openId }, '')
+  const wx = (await call(t.app, loginByCode, { code: code.Data.code, regionId: '1' })).envelope.Data
+  const YZM = await smsCode(t, Tel, 1)
+  const form = { Tel, Pwd, YZM, RegionId: '1', WxOpenId: wx.WxOpenId, NickName: '微信·新朋友' }
+  const { envelope } = await call(t.app, registerWithWeChat, form, '/api', headers)
+  expect(envelope.Code).toBe(ResultCode.ok)
+  return envelope.Data.Token
+}
+
+const referrerOf = (tel: string) => t.db.prepare<[string], number | null>('SELECT referrer_id FROM members WHERE tel = ?').pluck().get(tel)
+const firstLevel = async (memberId: number) => (await call(t.app, getTeamLevels, { token: shopper(t, memberId).token })).envelope.Data[0].Count
+
+describe('the invitation link', () => {
+  it('leaves the inviter’s code with the browser, for the shop service alone, and opens the registration screen', async () => {
+    const { link, reply, cookie } = await followInvitation(merchant)
+    expect(link.pathname).toMatch(/^\/invite\/[2-9A-Z]{8}$/)
+    expect(reply.statusCode).toBe(303)
+    expect(reply.headers.location).toBe('/#/register')
+    expect(cookie).toMatchObject({ value: link.pathname.slice('/invite/'.length), path: '/api', httpOnly: true, sameSite: 'Lax' })
+    expect(cookie?.maxAge).toBeGreaterThan(0)
+  })
+
+  it.each([
+    ['a code that is none of ours', '/invite/ABCDEFGH'],
+    ['anything else', '/invite/%3Cscript%3E'],
+  ])('%s still opens the registration screen', async (_case, url) => {
+    const reply = await t.app.inject({ method: 'GET', url })
+    expect(reply.statusCode).toBe(303)
+    expect(reply.headers.location).toBe('/#/register')
+  })
+
+  it.each([
+    ['by phone', registerByPhone],
+    ['through WeChat', registerByWeChat],
+  ])('a friend who registers %s after following it joins the inviter’s team at level 1', async (_road, registerFriend) => {
+    const { cookie } = await followInvitation(merchant)
+    const before = await firstLevel(merchant)
+    await registerFriend('13912340001', `${invitationCookie}=${cookie?.value}`)
+    expect(referrerOf('13912340001')).toBe(merchant)
+    expect(await firstLevel(merchant)).toBe(before + 1)
+  })
+
+  it.each([
+    ['no invitation', undefined],
+    ['a made-up code', `${invitationCookie}=ABCDEFGH`],
+    ['a code of no shape', `${invitationCookie}=1%27%20OR%201%3D1`],
+  ])('with %s the new member has no referrer', async (_case, cookie) => {
+    await registerByPhone('13912340002', cookie)
+    expect(referrerOf('13912340002')).toBeNull()
+  })
+
+  it('the code of a member who may no longer invite brings no one in', async () => {
+    const { cookie } = await followInvitation(merchant)
+    t.db.prepare('UPDATE members SET is_consumer_merchant = 0 WHERE id = ?').run(merchant)
+    await registerByPhone('13912340003', `${invitationCookie}=${cookie?.value}`)
+    expect(referrerOf('13912340003')).toBeNull()
+  })
+
+  it('the invited member’s paid orders earn the inviter his share of their points', async () => {
+    const { cookie } = await followInvitation(merchant)
+    const token = await registerByPhone('13912340004', `${invitationCookie}=${cookie?.value}`)
+    const memberId = t.db.prepare<[string], number>('SELECT id FROM members WHERE tel = ?').pluck().get('13912340004')!
+    t.db.prepare('UPDATE members SET balance_cents = 100000 WHERE id = ?').run(memberId)
+    const friend = { ...shopper(t, memberId), token }
+    const line = await cartLine(t, friend, 1)
+    const shared = async () => (await call(t.app, getMemberLevel, { token: shopper(t, merchant).token, regionId: '1' })).envelope.Data.DistributionIntegral
+    const before = await shared()
+    const order = await call(t.app, createOrder, { token, ShopId: '1', UserName: '林雨桐', UserTel: '13912340004', ShopCartIds: [line], Type: 3, RegionId: '1', Remark: undefined })
+    expect(order.envelope.Code).toBe(ResultCode.ok)
+    expect(await shared()).toBeGreaterThan(before)
+  })
+})
