@@ -72,6 +72,21 @@ describe('tokens', () => {
     )
   })
 
+  it('end TOKEN_MAX_DAYS after their sign-in, however often used', async () => {
+    const { deps, db, clock } = await session(2)
+    const limited = { ...deps, settings: { ...deps.settings, tokenMaxDays: 5 } }
+    const token = issueToken(db, 1, clock)
+    for (let day = 1; day < 5; day++) {
+      clock.advance(dayMs)
+      expect(requireMember(limited, token)).toBe(1)
+    }
+    clock.advance(dayMs - 1)
+    expect(requireMember(limited, token)).toBe(1)
+    clock.advance(1)
+    expect(refusalCode(() => requireMember(limited, token))).toBe(ResultCode.notSignedIn)
+    expect(db.prepare('SELECT COUNT(*) FROM tokens WHERE member_id = 1').pluck().get()).toBe(0)
+  })
+
   it('write their last use at most once a minute', async () => {
     const { deps, db, clock } = await session()
     const token = issueToken(db, 1, clock)

@@ -47,7 +47,7 @@ export function sha256Hex(text: string): string {
   return createHash('sha256').update(text).digest('hex')
 }
 
-/** What a session check needs: the database, the time and the idle lifetime setting. */
+/** What a session check needs: the database, the time and the lifetime settings. */
 export type SessionDeps = Pick<Deps, 'db' | 'clock' | 'settings'>
 
 /** How often a session's last use is written: each request would be a write for little gain. */
@@ -68,20 +68,27 @@ export function issueToken(db: Db, memberId: number, clock: Clock): string {
   return token
 }
 
-/** Ends every session of the member, as after his password was reset. */
-export function revokeTokens(db: Db, memberId: number): void {
-  db.prepare('DELETE FROM tokens WHERE member_id = ?').run(memberId)
+/** Ends every session of the member, as after his password was reset, or every one but the session `except`. */
+export function revokeTokens(db: Db, memberId: number, { except }: { except?: string } = {}): void {
+  if (except === undefined) db.prepare('DELETE FROM tokens WHERE member_id = ?').run(memberId)
+  else db.prepare('DELETE FROM tokens WHERE member_id = ? AND hash <> ?').run(memberId, sha256Hex(except))
 }
 
-/** The member of a live session; a session idle for longer than TOKEN_IDLE_DAYS is ended here. */
+/**
+ * The member of a live session; a session idle for longer than TOKEN_IDLE_DAYS, or signed in longer
+ * ago than TOKEN_MAX_DAYS however often used, is ended here.
+ */
 function memberOfToken({ db, clock, settings }: SessionDeps, token: string): number | null {
   const hash = sha256Hex(token)
   const row = db
-    .prepare<[string], { member_id: number; last_used_at: string }>('SELECT member_id, last_used_at FROM tokens WHERE hash = ?')
+    .prepare<[string], { member_id: number; created_at: string; last_used_at: string }>(
+      'SELECT member_id, created_at, last_used_at FROM tokens WHERE hash = ?',
+    )
     .get(hash)
   if (!row) return null
   const idleMs = clock.now() - Date.parse(row.last_used_at)
-  if (!(idleMs < settings.tokenIdleDays * dayMs)) {
+  const ageMs = clock.now() - Date.parse(row.created_at)
+  if (!(idleMs < settings.tokenIdleDays * dayMs && ageMs < settings.tokenMaxDays * dayMs)) {
     db.prepare('DELETE FROM tokens WHERE hash = ?').run(hash)
     return null
   }

@@ -76,6 +76,21 @@ describe('server/main.ts', () => {
       expect(existsSync(dbPath)).toBe(false)
     })
 
+    it('refuses a database a demo start seeded while its demo accounts sign in with the demo password, saying how to go on', { timeout: 60_000 }, async () => {
+      dir = mkdtempSync(join(tmpdir(), 'zelvane-main-'))
+      const dbPath = join(dir, 'shop.db')
+      const demoStart = start({ PORT: '0', DB_PATH: dbPath, STATIC_DIR: join(dir, 'no-app') })
+      await output(demoStart, (t) => t.includes('SMS codes'))
+      const stopped = new Promise((resolve) => demoStart.on('exit', resolve))
+      demoStart.kill('SIGTERM')
+      await stopped
+
+      const { code, errors } = await exitOf(start({ PORT: '0', DB_PATH: dbPath, STATIC_DIR: join(dir, 'no-app'), DEMO: '0', WX_PAY_SECRET: 'own-key' }))
+      expect(code).toBe(1)
+      expect(errors).toContain(`the demo accounts ${demoAccounts.map((a) => a.tel).join(', ')} still sign in with the demo password`)
+      expect(errors).toContain('Start with a new DB_PATH')
+    })
+
     it('migrates a new database without seeding it and answers /api but not /demo', { timeout: 30_000 }, async () => {
       dir = mkdtempSync(join(tmpdir(), 'zelvane-main-'))
       const dbPath = join(dir, 'shop.db')

@@ -1,30 +1,61 @@
 import { buildApp, builtAppRoot } from './app'
+import { unlockPhone } from './commands'
 import { systemClock } from './clock'
 import { migrate } from './db/migrate'
-import { openDatabase } from './db/open'
-import { demoAccounts, isSeeded, seedDemoData } from './db/seed'
+import { openDatabase, type Db } from './db/open'
+import { demoAccounts, isSeeded, openDemoAccounts, seedDemoData } from './db/seed'
 import { outsideServices } from './services'
 import { defaultSettings, readSettings } from './settings'
 
+/** `unlock-phone <phone>`: staff lift a phone's password lock in the database the settings name. */
+function runCommand(command: string, args: readonly string[]): void {
+  if (command !== 'unlock-phone') throw new Error(`unknown command "${command}"; the one command is: unlock-phone <phone>`)
+  const db = openDatabase(readSettings(process.env).dbPath)
+  try {
+    migrate(db)
+    console.log(unlockPhone(db, args[0] ?? ''))
+  } finally {
+    db.close()
+  }
+}
+
+/** Outside the demo, a database a demo start seeded must not keep accounts that sign in with the published password. */
+async function refuseOpenDemoAccounts(db: Db, demoPassword: string): Promise<void> {
+  const open = await openDemoAccounts(db, [defaultSettings.demoPassword, demoPassword])
+  if (open.length === 0) return
+  db.close()
+  throw new Error(
+    `DEMO=0, but this database was seeded by a demo start: the demo accounts ${open.join(', ')} still sign in with the demo ` +
+      'password. Start with a new DB_PATH (a database without the demo data), or first change the password of each of these ' +
+      'accounts (start with DEMO=1 and, signed in as each, use 设置 → 修改密码), then start with DEMO=0 again.',
+  )
+}
+
 async function main(): Promise<void> {
+  const [command, ...args] = process.argv.slice(2)
+  if (command !== undefined) return runCommand(command, args)
   const settings = readSettings(process.env)
   const db = openDatabase(settings.dbPath)
   migrate(db)
   if (settings.demo && !isSeeded(db)) await seedDemoData(db, settings.demoPassword, systemClock)
+  if (!settings.demo) await refuseOpenDemoAccounts(db, settings.demoPassword)
 
   const app = buildApp({ db, settings, clock: systemClock, ...outsideServices(settings) })
   await app.listen({ host: settings.host, port: settings.port })
   const address = app.server.address()
   const port = typeof address === 'object' && address ? address.port : settings.port
+  const printed = `http://${settings.host}:${port}`
+  // Without PUBLIC_URL the links handed out name the address printed here; nothing is asked before listen.
+  if (settings.publicUrl === '') settings.publicUrl = printed
 
-  console.log(`Zelvane stand-in service: http://${settings.host}:${port}/`)
+  console.log(`Zelvane stand-in service: ${printed}/`)
   if (!builtAppRoot(settings.staticDir)) console.log(`The app is not built (no ${settings.staticDir}/index.html): run npm run build.`)
   if (settings.demo) {
     // The password is shown only while it is the well-known demo one; a chosen one stays in the environment.
     const password = settings.demoPassword === defaultSettings.demoPassword ? settings.demoPassword : '(DEMO_PASSWORD)'
     console.log(`Demo accounts (password: ${password}):`)
     for (const a of demoAccounts) console.log(`  ${a.tel}  ${a.role}, level ${a.level}, ${a.city}`)
-    console.log(`Demo identity cards to photograph: http://${settings.host}:${port}/demo/cards`)
+    console.log(`Demo identity cards to photograph: ${printed}/demo/cards`)
     console.log('SMS codes the demo "sends" are printed here.')
   } else {
     console.log('Demo off (DEMO=0): no /demo routes, no demo data, no SMS codes and no identity-card recognition.')

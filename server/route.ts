@@ -9,8 +9,6 @@ type FieldsFor<P extends Params, F> = { [K in keyof P]-?: Field<unknown> } & Rec
 
 /** What a handler may know of the request besides its parameters. */
 export interface RequestInfo {
-  /** Scheme and host as the caller addressed the service, for links handed back to it. */
-  origin: string
   /** The cookies the caller's browser sent with the request. */
   cookies: Readonly<Record<string, string | undefined>>
 }
@@ -85,7 +83,7 @@ export function handle<P extends Params, R, F extends FieldSet>(
       if (request.validationError) return wire(fail(validationMessage(request.validationError), ResultCode.badRequest))
       const params = parseFields(fields, rawParams(request, endpoint.method))
       try {
-        return wire(await handler(params, app.deps, { origin: `${request.protocol}://${request.host}`, cookies: request.cookies }))
+        return wire(await handler(params, app.deps, { cookies: request.cookies }))
       } catch (error) {
         if (error instanceof Refusal) return wire(error.failure)
         throw error

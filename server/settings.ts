@@ -13,6 +13,12 @@ export interface Settings {
   host: string
   /** PORT: port to listen on; 0 picks a free one. */
   port: number
+  /**
+   * PUBLIC_URL: the address phones reach the service at, scheme, host and any path, without a closing
+   * slash; the links the service hands out (share cards, invitations) start with it. Empty: the
+   * address printed at start, which main fills in once it listens.
+   */
+  publicUrl: string
   /** DB_PATH: SQLite file, created with its folder on first start. */
   dbPath: string
   /** STATIC_DIR: the built app, served at "/". */
@@ -44,6 +50,8 @@ export interface Settings {
   uploadMaxBytes: number
   /** TOKEN_IDLE_DAYS: a session unused for this many days ends; the next request answers 450. */
   tokenIdleDays: number
+  /** TOKEN_MAX_DAYS: a session ends this many days after its sign-in however often it is used. */
+  tokenMaxDays: number
   /**
    * APPLY_AUTO_DECISION: what becomes of a consumer-merchant or agent application once it has waited
    * `applyDecisionDelayS`: `approve`, `refuse`, or `off` (it waits for the back office, which here is the seed).
@@ -82,6 +90,7 @@ export interface Settings {
 export const defaultSettings: Readonly<Settings> = {
   host: '127.0.0.1',
   port: 8080,
+  publicUrl: '',
   dbPath: 'data/shop.db',
   staticDir: 'dist',
   serviceEdition: '1.1',
@@ -96,6 +105,7 @@ export const defaultSettings: Readonly<Settings> = {
   uploadDir: 'data/uploads',
   uploadMaxBytes: 5 * 1024 * 1024,
   tokenIdleDays: 30,
+  tokenMaxDays: 90,
   applyAutoDecision: 'off',
   applyDecisionDelayS: 30,
   agentBackOfficeUrl: 'https://agent.zelvane.example/',
@@ -122,6 +132,21 @@ function port(env: Env): number {
   const value = Number(raw)
   if (!/^\d+$/.test(raw) || value > 65535) throw new Error(`PORT must be a whole number from 0 to 65535, not "${raw}"`)
   return value
+}
+
+function publicUrl(env: Env): string {
+  const raw = text(env, 'PUBLIC_URL', defaultSettings.publicUrl)
+  if (raw === '') return raw
+  let url: URL | undefined
+  try {
+    url = new URL(raw)
+  } catch {
+    url = undefined
+  }
+  if (!url || !['http:', 'https:'].includes(url.protocol) || url.search || url.hash || url.username) {
+    throw new Error(`PUBLIC_URL must be an http or https address without query, fragment or user, not "${raw}"`)
+  }
+  return url.href.replace(/\/+$/, '')
 }
 
 function positive(env: Env, name: string, fallback: number): number {
@@ -184,6 +209,7 @@ export function readSettings(env: Env): Settings {
   return refuseBuiltInSecrets({
     host: text(env, 'HOST', defaultSettings.host),
     port: port(env),
+    publicUrl: publicUrl(env),
     dbPath: text(env, 'DB_PATH', defaultSettings.dbPath),
     staticDir: text(env, 'STATIC_DIR', defaultSettings.staticDir),
     serviceEdition: text(env, 'SERVICE_EDITION', defaultSettings.serviceEdition),
@@ -198,6 +224,7 @@ export function readSettings(env: Env): Settings {
     uploadDir: text(env, 'UPLOAD_DIR', defaultSettings.uploadDir),
     uploadMaxBytes: positive(env, 'UPLOAD_MAX_BYTES', defaultSettings.uploadMaxBytes),
     tokenIdleDays: positive(env, 'TOKEN_IDLE_DAYS', defaultSettings.tokenIdleDays),
+    tokenMaxDays: positive(env, 'TOKEN_MAX_DAYS', defaultSettings.tokenMaxDays),
     applyAutoDecision: applyDecision(env),
     applyDecisionDelayS: wholeOrZero(env, 'APPLY_DECISION_DELAY_S', defaultSettings.applyDecisionDelayS),
     agentBackOfficeUrl: text(env, 'AGENT_BACKOFFICE_URL', defaultSettings.agentBackOfficeUrl),

@@ -32,6 +32,7 @@ export const testSettings: Settings = {
   logLevel: 'silent',
   staticDir: '/nonexistent/app',
   uploadDir: '/nonexistent/uploads',
+  publicUrl: 'https://shop.zelvane.test',
   // A test file sends many requests from one address; the throttling tests set their own limits.
   signInLimit: 100_000,
   smsLimit: 100_000,

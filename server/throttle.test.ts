@@ -3,7 +3,6 @@ import { login, sendSmsCode, uploadCardPicture } from '../protocol/account'
 import { ResultCode } from '../protocol/envelope'
 import { pictureUploadPath } from '../protocol/orders'
 import { endpointUrl, encodeBody } from '../protocol/wire'
-import { signInLock } from './routes/account'
 import { call, failure, testApp, testSettings, type TestApp } from './testing'
 import { multipartBody, picturePart } from './uploadTesting'
 
@@ -21,7 +20,7 @@ const wrong = failure('手机号或密码错误')
 describe('wrong passwords for one phone', () => {
   it('lock its sign-in after five in fifteen minutes, the right password too, until the window ends', async () => {
     t = await testApp()
-    for (let i = 0; i < signInLock.tries; i++) {
+    for (let i = 0; i < 5; i++) {
       expect(await signInAs(t, member, 'wrong-password')).toEqual(wrong)
       t.clock.advance(minute)
     }
@@ -38,14 +37,14 @@ describe('wrong passwords for one phone', () => {
   it('are forgotten after a sign-in with the right one', async () => {
     t = await testApp()
     for (let round = 0; round < 2; round++) {
-      for (let i = 0; i < signInLock.tries - 1; i++) expect(await signInAs(t, member, 'wrong-password')).toEqual(wrong)
+      for (let i = 0; i < 4; i++) expect(await signInAs(t, member, 'wrong-password')).toEqual(wrong)
       expect((await signInAs(t, member, testSettings.demoPassword)).Code).toBe(ResultCode.ok)
     }
   })
 
   it('lock an unknown phone alike, so the lock does not tell which phones are members', async () => {
     t = await testApp()
-    for (let i = 0; i < signInLock.tries; i++) expect(await signInAs(t, '13999999999', 'wrong-password')).toEqual(wrong)
+    for (let i = 0; i < 5; i++) expect(await signInAs(t, '13999999999', 'wrong-password')).toEqual(wrong)
     expect(await signInAs(t, '13999999999', 'wrong-password')).toEqual(failure('密码错误次数过多，请15分钟后再试'))
   })
 })

@@ -1,4 +1,4 @@
-import { hashPassword } from '../auth'
+import { hashPassword, verifyPassword } from '../auth'
 import type { Clock } from '../clock'
 import { pictureUrl } from '../media'
 import { demoLevels, levelBenefits } from './demo/levels'
@@ -24,6 +24,25 @@ export const demoAccounts: readonly DemoAccount[] = demoMembers.map((m) => ({
   city: demoRegions.find((r) => r.id === m.regionId)?.city ?? '',
   level: m.level,
 }))
+
+/**
+ * The demo accounts of this database that still sign in with one of `passwords`: a database a demo
+ * start seeded keeps them, with a password anyone can read in the README.
+ */
+export async function openDemoAccounts(db: Db, passwords: readonly string[]): Promise<string[]> {
+  const open: string[] = []
+  for (const { tel } of demoAccounts) {
+    const hash = db.prepare<[string], string>('SELECT pwd_hash FROM members WHERE tel = ?').pluck().get(tel)
+    if (hash === undefined) continue
+    for (const password of new Set(passwords)) {
+      if (await verifyPassword(password, hash)) {
+        open.push(tel)
+        break
+      }
+    }
+  }
+  return open
+}
 
 /** The seed has run once the first region exists. */
 export function isSeeded(db: Db): boolean {

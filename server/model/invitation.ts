@@ -65,12 +65,12 @@ export function inviterOfCode(db: Db, code: string | undefined): number | undefi
 }
 
 /** The message a member shares to invite a friend: its link keeps his code and opens the registration screen. */
-export function invitationCard(db: Db, member: Member, origin: string): ShareCard {
+export function invitationCard(db: Db, member: Member, base: string): ShareCard {
   const texts = invitationTexts(db, member)
   return {
     Title: texts.title,
     Content: texts.summary,
-    Img: texts.img === '' ? '' : origin + texts.img,
-    Url: `${origin}${invitationPath}${referralCode(db, member.id)}`,
+    Img: texts.img === '' ? '' : base + texts.img,
+    Url: `${base}${invitationPath}${referralCode(db, member.id)}`,
   }
 }

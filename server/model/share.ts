@@ -5,12 +5,12 @@ import { requireEditorial } from './content'
 import { findProduct, unknownProductMsg } from './products'
 
 /** The app's address of a screen: its routes live in the fragment. */
-function appLink(origin: string, route: string, id: number): string {
-  return `${origin}/#${route}?Id=${id}`
+function appLink(base: string, route: string, id: number): string {
+  return `${base}/#${route}?Id=${id}`
 }
 
-/** What a message shared to a chat carries. Addresses are absolute, since they leave the app. */
-export function shareCard(db: Db, kind: ShareKind, id: number, origin: string): ShareCard {
+/** What a message shared to a chat carries. Addresses are absolute, since they leave the app: `base` is the service's public address. */
+export function shareCard(db: Db, kind: ShareKind, id: number, base: string): ShareCard {
   if (kind === 4) {
     const product = findProduct(db, id)
     if (!product) throw new Refusal(unknownProductMsg)
@@ -18,15 +18,15 @@ export function shareCard(db: Db, kind: ShareKind, id: number, origin: string): 
     return {
       Title: product.name,
       Content: `会员价 ￥${price}/${product.unit}，原价 ￥${centsToYuan(product.oldPriceCents)}`,
-      Img: origin + product.img,
-      Url: appLink(origin, '/index/productionDetails', id),
+      Img: base + product.img,
+      Url: appLink(base, '/index/productionDetails', id),
     }
   }
   const record = requireEditorial(db, kind === 3 ? 'article' : 'post', id)
   return {
     Title: record.title,
     Content: record.summary,
-    Img: origin + record.img,
-    Url: appLink(origin, kind === 3 ? '/index/wenzhanListDetails' : '/actual/actualDetails', id),
+    Img: base + record.img,
+    Url: appLink(base, kind === 3 ? '/index/wenzhanListDetails' : '/actual/actualDetails', id),
   }
 }

@@ -7,7 +7,8 @@ import { bindWeChat as bindAccount, unbindWeChat as unbindAccount } from '../mod
 import { findCredentials, findMemberByWeChat, getMember } from '../model/members'
 import { redeemCode } from '../model/wechat'
 import { handle } from '../route'
-import { minutesOf, WindowCounter } from '../throttle'
+import { clearPasswordChecks, countPasswordCheck } from '../model/passwordChecks'
+import { minutesOf } from '../throttle'
 import { registrationMsgs } from './registration'
 
 export const weChatMsgs = {
@@ -18,9 +19,6 @@ export const weChatMsgs = {
   notBound: '尚未绑定微信',
 } as const
 
-/** Wrong passwords a phone may take within the window before its sign-in is refused until the window ends. */
-export const signInLock = { tries: 5, windowMs: 15 * 60 * 1000 } as const
-
 export const signInMsgs = {
   signedIn: '登录成功',
   wrong: '手机号或密码错误',
@@ -28,21 +26,15 @@ export const signInMsgs = {
 } as const
 
 export function accountRoutes(app: FastifyInstance): void {
-  // Counted for unknown phones too, so that the lock does not tell which phones are members either.
-  const wrongPasswords = new WindowCounter(signInLock.tries, signInLock.windowMs)
-
   // One message for an unknown phone and a wrong password, so the answer does not tell which phones are members.
   handle(app, login, { Tel: text(20), Pwd: text(64) }, async ({ Tel, Pwd }, { db, clock }) => {
     const tel = Tel.trim()
-    const wait = wrongPasswords.waitMs(tel, clock.now())
+    const wait = countPasswordCheck(db, tel, clock)
     if (wait > 0) return fail(signInMsgs.locked(wait))
     const member = findCredentials(db, tel)
     const valid = member ? await verifyPassword(Pwd, member.pwdHash) : await verifyDecoy(Pwd)
-    if (!member || !valid) {
-      wrongPasswords.record(tel, clock.now())
-      return fail(signInMsgs.wrong)
-    }
-    wrongPasswords.clear(tel)
+    if (!member || !valid) return fail(signInMsgs.wrong)
+    clearPasswordChecks(db, tel)
     return ok({ Token: issueToken(db, member.id, clock), IsOver: member.identityComplete }, signInMsgs.signedIn)
   })
 

@@ -220,9 +220,15 @@ describe('/user/FX', () => {
     const card = envelope.Data
     expect(card.Title).toBe(title)
     expect(card.Content).not.toBe('')
-    expect(card.Url).toBe(`http://localhost:80/#${route}?Id=${id}`)
-    expect(card.Img).toMatch(/^http:\/\/localhost:80\/media\//)
-    expect((await t.app.inject({ url: card.Img.replace('http://localhost:80', '') })).statusCode).toBe(200)
+    expect(card.Url).toBe(`https://shop.zelvane.test/#${route}?Id=${id}`)
+    expect(card.Img).toMatch(/^https:\/\/shop\.zelvane\.test\/media\//)
+    expect((await t.app.inject({ url: card.Img.replace('https://shop.zelvane.test', '') })).statusCode).toBe(200)
+  })
+
+  it('makes its links from the public address, whatever host the caller names', async () => {
+    const reply = await t.app.inject({ url: '/api/user/FX?type=4&id=1', headers: { host: 'evil.example', 'x-forwarded-host': 'evil.example' } })
+    const card = reply.json<{ Data: { Url: string; Img: string } }>().Data
+    expect([card.Url, card.Img].filter((link) => !link.startsWith('https://shop.zelvane.test/'))).toEqual([])
   })
 
   it.each<[ShareKind, string]>([

@@ -122,8 +122,8 @@ export function catalogueRoutes(app: FastifyInstance): void {
   )
 
   // Anyone may share, guests too: the card says nothing about who asks.
-  handle(app, getShareCard, { token: tokenField, type: oneOf([2, 3, 4] as const), id: id() }, (p, { db }, request) =>
-    ok(shareCard(db, p.type, p.id, request.origin)),
+  handle(app, getShareCard, { token: tokenField, type: oneOf([2, 3, 4] as const), id: id() }, (p, { db, settings }) =>
+    ok(shareCard(db, p.type, p.id, settings.publicUrl)),
   )
 
   contentRoutes(app)

@@ -28,7 +28,7 @@ async function followInvitation(memberId: number) {
 }
 
 async function registerByPhone(Tel: string, cookie: string | undefined) {
-  const headers = cookie === undefined ? {} : { cookie }
+  const headers: Record<string, string> = cookie === undefined ? {} : { cookie }
   const YZM = await smsCode(t, Tel, 1)
   await call(t.app, registerFirstStep, { Tel, Pwd, YZM, RegionId: '1' })
   const CardImg = await uploadedCard(t, 'card-front-female.jpg')
@@ -39,7 +39,7 @@ async function registerByPhone(Tel: string, cookie: string | undefined) {
 }
 
 async function registerByWeChat(Tel: string, cookie: string | undefined) {
-  const headers = cookie === undefined ? {} : { cookie }
+  const headers: Record<string, string> = cookie === undefined ? {} : { cookie }
   const unbound = demoWeChats.find((w) => w.memberId === null)!
   const { envelope: code } = await call(t.app, demoWeChatAuthorize, { openId: unbound.openId }, '')
   const wx = (await call(t.app, loginByCode, { code: code.Data.code, regionId: '1' })).envelope.Data
@@ -61,6 +61,11 @@ describe('the invitation link', () => {
     expect(reply.headers.location).toBe('/#/register')
     expect(cookie).toMatchObject({ value: link.pathname.slice('/invite/'.length), path: '/api', httpOnly: true, sameSite: 'Lax' })
     expect(cookie?.maxAge).toBeGreaterThan(0)
+  })
+
+  it('is made from the public address, whatever host the caller names', async () => {
+    const reply = await t.app.inject({ url: `/api/user/YQHYOne?token=${shopper(t, merchant).token}`, headers: { host: 'evil.example' } })
+    expect(reply.json<{ Data: { Url: string } }>().Data.Url).toMatch(/^https:\/\/shop\.zelvane\.test\/invite\/[2-9A-Z]{8}$/)
   })
 
   it.each([

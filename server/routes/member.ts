@@ -91,10 +91,10 @@ export function memberRoutes(app: FastifyInstance): void {
     return ok({ Content: invitationContent(db, member) })
   })
 
-  handle(app, getInvitationCard, { token: tokenField }, ({ token }, deps, request) => {
-    const { db } = deps
+  handle(app, getInvitationCard, { token: tokenField }, ({ token }, deps) => {
+    const { db, settings } = deps
     const member = requireInviter(db, requireMember(deps, token))
-    return ok(invitationCard(db, member, request.origin))
+    return ok(invitationCard(db, member, settings.publicUrl))
   })
 
   handle(app, getConsumerApplication, { token: tokenField }, ({ token }, deps) =>

@@ -65,7 +65,7 @@ describe.each(['consumer', 'agent'] as const)('the %s application', (kind) => {
 
   it('waits for the back office with APPLY_AUTO_DECISION=off', async () => {
     // A year on; the session is kept alive longer than that so only the application is waited on.
-    const member = await start({ applyAutoDecision: 'off', applyDecisionDelayS: 0, tokenIdleDays: 1000 })
+    const member = await start({ applyAutoDecision: 'off', applyDecisionDelayS: 0, tokenIdleDays: 1000, tokenMaxDays: 1000 })
     await apply(member, kind)
     t.clock.advance(365 * 24 * 3600 * 1000)
     expect(await stateOf(member, kind)).toBe(1)

@@ -65,8 +65,8 @@ const notInviter = failure('您暂无邀请好友的权限')
 const card = {
   Title: expect.stringContaining('Zelvane'),
   Content: expect.any(String),
-  Img: expect.stringMatching(/^http:\/\/localhost(:\d+)?\/media\/.+\.svg$/),
-  Url: expect.stringMatching(/^http:\/\/localhost(:\d+)?\/#\/register\?code=[0-9A-Z]{8}$/),
+  Img: expect.stringMatching(/^https:\/\/shop\.zelvane\.test\/media\/.+\.svg$/),
+  Url: expect.stringMatching(/^https:\/\/shop\.zelvane\.test\/invite\/[0-9A-Z]{8}$/),
 }
 
 // Each row: what a guest (no token or an empty one), a member, another member, a consumer-merchant

@@ -15,7 +15,9 @@ import { text, tokenField } from '../fields'
 import { memberIdOfPhone, passwordHashOf, phoneTaken, profileOf, setAvatar as storeAvatar, setNickName, setPassword, setPhone } from '../model/accounts'
 import { getMember } from '../model/members'
 import { proveCode, spendCode } from '../model/smsCodes'
+import { clearPasswordChecks, countPasswordCheck } from '../model/passwordChecks'
 import { handle } from '../route'
+import { signInMsgs } from './account'
 import { codeField, passwordField, telField } from './registration'
 
 export const profileMsgs = {
@@ -83,6 +85,8 @@ export function profileRoutes(app: FastifyInstance): void {
       setPassword(db, memberId, pwdHash)
       revokeTokens(db, memberId)
     })()
+    // The phone is proved: the member locked out by wrong guesses is let in with his new password.
+    clearPasswordChecks(db, tel)
     return ok(null, profileMsgs.passwordReset)
   })
 
@@ -91,10 +95,20 @@ export function profileRoutes(app: FastifyInstance): void {
     changePassword,
     { token: tokenField, oldPwd: passwordField, newPwd: passwordField },
     async (p, deps) => {
+      const { db, clock } = deps
       const memberId = requireMember(deps, p.token)
       const newPwd = requirePassword(p.newPwd)
-      if (!(await verifyPassword(p.oldPwd ?? '', passwordHashOf(deps.db, memberId)))) return fail(accountMsgs.wrongPassword)
-      setPassword(deps.db, memberId, await hashPassword(newPwd))
+      // The old password is a guess like a sign-in's, held by the same lock of the member's phone.
+      const { tel } = getMember(db, memberId)
+      const wait = countPasswordCheck(db, tel, clock)
+      if (wait > 0) return fail(signInMsgs.locked(wait))
+      if (!(await verifyPassword(p.oldPwd ?? '', passwordHashOf(db, memberId)))) return fail(accountMsgs.wrongPassword)
+      clearPasswordChecks(db, tel)
+      const pwdHash = await hashPassword(newPwd)
+      db.transaction(() => {
+        setPassword(db, memberId, pwdHash)
+        revokeTokens(db, memberId, { except: p.token })
+      })()
       return ok(null, profileMsgs.passwordChanged)
     },
   )
