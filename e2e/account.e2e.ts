@@ -5,6 +5,7 @@ import {
   expectSignedInHome,
   freshPhone,
   newPassword,
+  openProfile,
   openWatchingSms,
   ownServiceTest,
   newMember,
@@ -14,15 +15,6 @@ import {
 } from './support/account'
 
 const toastSaying = (page: Page, text: string) => toast(page).filter({ hasText: text }).last()
-
-/** From the signed-in home page through the Mine tab's gear and settings to the profile. */
-async function openProfile(page: Page) {
-  await page.getByRole('button', { name: '我的' }).click()
-  await page.getByRole('button', { name: '设置' }).click()
-  await expect(page).toHaveURL(/#\/person\/settings$/)
-  await page.getByTestId('row-profile').click()
-  await expect(page).toHaveURL(/#\/person\/personData$/)
-}
 
 const row = (page: Page, name: string) => page.getByTestId(`row-${name}`)
 

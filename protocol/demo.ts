@@ -53,7 +53,7 @@ export const demoPlaces = get<{ city: string; q: string }, DemoPlace[]>('/demo/p
 
 /** A text message the demo service "sent": the demo host shows it as the phone would show an incoming SMS. */
 export interface DemoSms {
-  /** Increasing; a client that saw id n asks for what came after it. */
+  /** Increasing within the browser's mailbox; a client that saw id n asks for what came after it. */
   id: number
   tel: string
   /** The message as a phone would show it, e.g. "【Zelvane】您的验证码是 123456，10分钟内有效。" */
@@ -61,8 +61,10 @@ export interface DemoSms {
 }
 
 /**
- * The messages sent since `after` (all of them for 0), oldest first. Long-polled: with nothing new the
- * reply waits up to `waitMs` (at most 25 s) for the next message, then answers with an empty list.
- * Exists only while the demo is on.
+ * The messages sent since `after` (all of them for 0), oldest first, of this browser's mailbox only:
+ * the codes its own requests asked for. A browser without a mailbox cookie is given one (HttpOnly,
+ * SameSite=Strict, Path=/) with an empty list at once; codes asked for before that reach the console
+ * only. Long-polled: with nothing new the reply waits up to `waitMs` (at most 25 s) for the next
+ * message, then answers with an empty list. Exists only while the demo is on.
  */
 export const demoSmsInbox = get<{ after: number; waitMs?: number }, DemoSms[]>('/demo/sms', { background: true })

@@ -1,8 +1,13 @@
+import { randomBytes } from 'node:crypto'
 import type { DemoSms } from '../protocol/demo'
+import type { RequestInfo } from './route'
+
+/** Who asked for a message, as far as a sender may care: the demo sender files it for that browser. */
+export type SmsAsker = Pick<RequestInfo, 'cookies'>
 
 /** Sends a text message to a phone; throws SmsUnavailable when it cannot. */
 export interface SmsSender {
-  send(tel: string, text: string): Promise<void>
+  send(tel: string, text: string, askedBy?: SmsAsker): Promise<void>
 }
 
 export class SmsUnavailable extends Error {}
@@ -10,56 +15,79 @@ export class SmsUnavailable extends Error {}
 /** The longest a reader of the demo inbox is kept waiting for the next message. */
 export const longestInboxWaitMs = 25_000
 
-/** The messages the demo "sent", kept in memory for the demo host to show as a phone would. */
-export class SmsInbox {
-  private readonly messages: DemoSms[] = []
-  private waiters = new Set<() => void>()
+/** The cookie that names a browser's mailbox in the demo inbox. */
+export const mailboxCookie = 'demo_sms_box'
 
-  add(tel: string, text: string): DemoSms {
-    const message = { id: this.messages.length + 1, tel, text }
-    this.messages.push(message)
-    this.wakeAll()
+export function newMailbox(): string {
+  return randomBytes(16).toString('base64url')
+}
+
+/** The mailbox a browser's cookies name; anything but a name `newMailbox` could have made is none. */
+export function mailboxOf(cookies: SmsAsker['cookies'] | undefined): string | undefined {
+  const name = cookies?.[mailboxCookie]
+  return name !== undefined && /^[A-Za-z0-9_-]{22}$/.test(name) ? name : undefined
+}
+
+/**
+ * The messages the demo "sent", kept in memory for the demo host to show as a phone would. Each
+ * browser has a mailbox of its own and reads only what was asked for from it.
+ */
+export class SmsInbox {
+  private readonly mailboxes = new Map<string, DemoSms[]>()
+  private readonly waiters = new Map<string, Set<() => void>>()
+
+  add(mailbox: string, tel: string, text: string): DemoSms {
+    const messages = this.mailboxes.get(mailbox) ?? []
+    const message = { id: messages.length + 1, tel, text }
+    messages.push(message)
+    this.mailboxes.set(mailbox, messages)
+    for (const wake of [...(this.waiters.get(mailbox) ?? [])]) wake()
     return message
   }
 
-  after(id: number): DemoSms[] {
-    return this.messages.slice(Math.max(0, id))
+  after(mailbox: string, id: number): DemoSms[] {
+    return (this.mailboxes.get(mailbox) ?? []).slice(Math.max(0, id))
   }
 
-  /** The messages after `id`, waiting up to `waitMs` (at most 25 s) for one when there are none yet. */
-  async next(id: number, waitMs: number): Promise<DemoSms[]> {
-    const now = this.after(id)
+  /** The mailbox's messages after `id`, waiting up to `waitMs` (at most 25 s) for one when there are none yet. */
+  async next(mailbox: string, id: number, waitMs: number): Promise<DemoSms[]> {
+    const now = this.after(mailbox, id)
     const wait = Math.min(Math.max(0, waitMs), longestInboxWaitMs)
     if (now.length > 0 || wait === 0) return now
     await new Promise<void>((resolve) => {
+      const waiting = this.waiters.get(mailbox) ?? new Set()
+      this.waiters.set(mailbox, waiting)
       const done = (): void => {
         clearTimeout(timer)
-        this.waiters.delete(done)
+        waiting.delete(done)
+        if (waiting.size === 0 && this.waiters.get(mailbox) === waiting) this.waiters.delete(mailbox)
         resolve()
       }
       const timer = setTimeout(done, wait)
-      this.waiters.add(done)
+      waiting.add(done)
     })
-    return this.after(id)
+    return this.after(mailbox, id)
   }
 
   /** Lets every waiting reader go, as when the service stops. */
   wakeAll(): void {
-    for (const wake of [...this.waiters]) wake()
+    for (const waiting of [...this.waiters.values()]) for (const wake of [...waiting]) wake()
   }
 }
 
 /**
  * The demo's sender: no message leaves the machine. The text goes to the service's console (never
- * to the request log, which may be kept) and into the inbox the demo host reads.
+ * to the request log, which may be kept) and into the mailbox of the browser that asked for it, if
+ * that browser watches one.
  */
 export class DemoSmsSender implements SmsSender {
   readonly inbox = new SmsInbox()
   constructor(private readonly print: (line: string) => void = (line) => console.log(line)) {}
 
-  async send(tel: string, text: string): Promise<void> {
+  async send(tel: string, text: string, askedBy?: SmsAsker): Promise<void> {
     this.print(`SMS to ${tel}: ${text}`)
-    this.inbox.add(tel, text)
+    const mailbox = mailboxOf(askedBy?.cookies)
+    if (mailbox) this.inbox.add(mailbox, tel, text)
   }
 }
 

@@ -84,25 +84,30 @@ export async function testApp(settings: Partial<Settings> = {}): Promise<TestApp
   return { app, db, clock, printed }
 }
 
-/** Sends a request through the app's own wire encoding: the same address, query and body the client builds. */
+/**
+ * Sends a request through the app's own wire encoding: the same address, query and body the client
+ * builds, with the cookies a browser would send.
+ */
 export async function call<P extends Params, R>(
   app: FastifyInstance,
   endpoint: Endpoint<P, R>,
   params: P,
   base = '/api',
-  headers: Readonly<Record<string, string>> = {},
-): Promise<{ status: number; envelope: Envelope<R> }> {
+  cookies: Record<string, string> = {},
+): Promise<{ status: number; envelope: Envelope<R>; setCookies: Record<string, string> }> {
   const url = endpointUrl(base, endpoint.path)
   const reply =
     endpoint.method === 'GET'
-      ? await app.inject({ method: 'GET', url: url + encodeQuery(params), headers })
+      ? await app.inject({ method: 'GET', url: url + encodeQuery(params), cookies })
       : await app.inject({
           method: 'POST',
           url,
-          headers: { ...headers, 'content-type': 'application/json' },
+          headers: { 'content-type': 'application/json' },
           payload: encodeBody(params),
+          cookies,
         })
-  return { status: reply.statusCode, envelope: reply.json<Envelope<R>>() }
+  const setCookies = Object.fromEntries(reply.cookies.map((c) => [c.name, c.value]))
+  return { status: reply.statusCode, envelope: reply.json<Envelope<R>>(), setCookies }
 }
 
 /** The failure envelope a refusal answers with. */

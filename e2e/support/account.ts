@@ -53,22 +53,31 @@ export async function openWatchingSms(page: Page, hashPath = '/'): Promise<void>
   await watching
 }
 
-/** The code of the text message the demo host shows, read off its banner as the member reads it; the banner is then tapped away. */
-export async function codeFromBanner(page: Page): Promise<string> {
-  const banner = page.getByTestId('sms-banner')
+/** The demo host's banner of the newest message, or of the newest sent to `tel`. */
+export function smsBanner(page: Page, tel?: string) {
+  const banners = page.getByTestId('sms-banner')
+  return (tel === undefined ? banners : banners.filter({ hasText: `发送至 ${tel}` })).first()
+}
+
+/**
+ * The code of the text message the demo host shows (the newest, or the newest sent to `tel`), read off
+ * its banner as the member reads it; the banner is then closed.
+ */
+export async function codeFromBanner(page: Page, tel?: string): Promise<string> {
+  const banner = smsBanner(page, tel)
   await expect(banner).toContainText('【Zelvane】')
   const match = /您的验证码是 (\d{6})/.exec((await banner.textContent()) ?? '')
   expect(match, 'the banner shows a six-digit code').not.toBeNull()
-  await banner.click()
-  await expect(banner).toHaveCount(0)
+  await banner.getByRole('button', { name: '关闭短信' }).click()
+  await expect(page.getByTestId('sms-banner').filter({ hasText: match![1] })).toHaveCount(0)
   return match![1]
 }
 
-/** Taps a "获取验证码" and reads the code that arrives. */
-export async function requestCode(page: Page, control = page.getByTestId('sms-code')): Promise<string> {
+/** Taps a "获取验证码" and reads the code that arrives (for `tel`, when given). */
+export async function requestCode(page: Page, control = page.getByTestId('sms-code'), tel?: string): Promise<string> {
   await control.click()
   await expect(control).toHaveText(/^\d+s后重新发送$/)
-  return codeFromBanner(page)
+  return codeFromBanner(page, tel)
 }
 
 /** The home page of a signed-in member, its notice closed. */
@@ -77,6 +86,15 @@ export async function expectSignedInHome(page: Page): Promise<void> {
   await closeNotice(page)
   await expect(page.getByTestId('member-block')).toBeVisible()
   expect(await page.evaluate(() => localStorage.getItem('Token'))).toMatch(/^\S{16,}$/)
+}
+
+/** From the signed-in home page through the Mine tab's gear and settings to the profile. */
+export async function openProfile(page: Page) {
+  await page.getByRole('button', { name: '我的' }).click()
+  await page.getByRole('button', { name: '设置' }).click()
+  await expect(page).toHaveURL(/#\/person\/settings$/)
+  await page.getByTestId('row-profile').click()
+  await expect(page).toHaveURL(/#\/person\/personData$/)
 }
 
 /** Signs in on the sign-in screen, already open, and waits for where it leads. */

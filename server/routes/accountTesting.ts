@@ -7,11 +7,18 @@ import { endpointUrl } from '../../protocol/wire'
 import { cardsDir } from '../db/demo/idCards'
 import { call, type TestApp } from '../testing'
 
-/** Asks for a code as the app does and reads it from the demo inbox, as the member reads his phone. */
+/** The cookies of a browser whose demo host watches the inbox: the mailbox `/demo/sms` gave it. */
+export async function watchingBrowser(t: TestApp): Promise<Record<string, string>> {
+  const { setCookies } = await call(t.app, demoSmsInbox, { after: 0 }, '')
+  return setCookies
+}
+
+/** Asks for a code as the app does, from a watching browser, and reads it from its inbox as the member reads his phone. */
 export async function smsCode(t: TestApp, tel: string, type: SmsType): Promise<string> {
-  const { envelope } = await call(t.app, sendSmsCode, { tel, type })
+  const browser = await watchingBrowser(t)
+  const { envelope } = await call(t.app, sendSmsCode, { tel, type }, '/api', browser)
   if (envelope.Code !== ResultCode.ok) throw new Error(`code for ${tel}: ${envelope.Msg}`)
-  const inbox = await call(t.app, demoSmsInbox, { after: 0 }, '')
+  const inbox = await call(t.app, demoSmsInbox, { after: 0 }, '', browser)
   const last = inbox.envelope.Data.filter((m) => m.tel === tel).at(-1)
   const code = last && /验证码是 (\d{6})/.exec(last.text)?.[1]
   if (!code) throw new Error(`no code reached ${tel}`)

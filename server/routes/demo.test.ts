@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { sendSmsCode } from '../../protocol/account'
 import { demoGeocode, demoPosition, demoSmsInbox, demoWeChatAccounts } from '../../protocol/demo'
 import { demoCards } from '../db/demo/idCards'
-import { demoCardBytes } from './accountTesting'
+import { mailboxCookie } from '../sms'
+import { demoCardBytes, watchingBrowser } from './accountTesting'
 import { ResultCode } from '../../protocol/envelope'
 import { call, testApp, type TestApp } from '../testing'
 
@@ -59,36 +60,77 @@ describe('/demo/wechat/accounts', () => {
 })
 
 describe('/demo/sms', () => {
-  const inbox = (after: number, waitMs?: number) => call(t!.app, demoSmsInbox, { after, waitMs }, '').then((r) => r.envelope.Data)
-  const send = (tel: string) => call(t!.app, sendSmsCode, { tel, type: 1 })
+  type Browser = Record<string, string>
+  const inbox = (browser: Browser, after: number, waitMs?: number) =>
+    call(t!.app, demoSmsInbox, { after, waitMs }, '', browser).then((r) => r.envelope.Data)
+  const send = (tel: string, browser: Browser = {}) => call(t!.app, sendSmsCode, { tel, type: 1 }, '/api', browser)
+
+  it('gives a browser that first looks a mailbox of its own in a cookie, at once and empty', async () => {
+    t = await testApp()
+    const reply = await t.app.inject({ url: '/demo/sms?after=0&waitMs=20000' })
+    expect(reply.json()).toMatchObject({ Code: ResultCode.ok, Data: [] })
+    expect(reply.cookies).toEqual([
+      { name: mailboxCookie, value: expect.stringMatching(/^[\w-]{22}$/), httpOnly: true, sameSite: 'Strict', path: '/' },
+    ])
+    const again = await t.app.inject({ url: '/demo/sms?after=0', cookies: { [mailboxCookie]: reply.cookies[0].value } })
+    expect(again.cookies).toEqual([])
+    const forged = await t.app.inject({ url: '/demo/sms?after=0', cookies: { [mailboxCookie]: 'x' } })
+    expect(forged.cookies.map((c) => c.value)).toEqual([expect.stringMatching(/^[\w-]{22}$/)])
+  })
+
+  it('marks the cookie secure behind an HTTPS front', async () => {
+    t = await testApp({ trustProxy: '127.0.0.1' })
+    const reply = await t.app.inject({ url: '/demo/sms?after=0', headers: { 'x-forwarded-proto': 'https' } })
+    expect(reply.cookies[0]).toMatchObject({ name: mailboxCookie, secure: true })
+  })
+
+  it('shows each browser only the codes it asked for; a browser that never looked gets its code on the console only', async () => {
+    t = await testApp()
+    const [one, two] = [await watchingBrowser(t), await watchingBrowser(t)]
+    await send('13912340001', one)
+    await send('13912340002', two)
+    await send('13912340003', one)
+    await send('13912340004')
+    expect((await inbox(one, 0)).map((m) => [m.id, m.tel])).toEqual([
+      [1, '13912340001'],
+      [2, '13912340003'],
+    ])
+    expect((await inbox(two, 0)).map((m) => [m.id, m.tel])).toEqual([[1, '13912340002']])
+    expect(await inbox({}, 0)).toEqual([])
+    expect(t.printed.map((line) => line.slice(0, 19))).toEqual(['13912340001', '13912340002', '13912340003', '13912340004'].map((tel) => `SMS to ${tel}:`))
+  })
 
   it('lists the messages sent after an id, oldest first', async () => {
     t = await testApp()
-    expect(await inbox(0)).toEqual([])
-    await send('13912340001')
-    await send('13912340002')
-    const all = await inbox(0)
+    const browser = await watchingBrowser(t)
+    expect(await inbox(browser, 0)).toEqual([])
+    await send('13912340001', browser)
+    await send('13912340002', browser)
+    const all = await inbox(browser, 0)
     expect(all.map((m) => [m.id, m.tel])).toEqual([
       [1, '13912340001'],
       [2, '13912340002'],
     ])
     expect(all[0].text).toMatch(/^【Zelvane】您的验证码是 \d{6}，10分钟内有效。$/)
-    expect(await inbox(1)).toEqual([all[1]])
-    expect(await inbox(2)).toEqual([])
+    expect(await inbox(browser, 1)).toEqual([all[1]])
+    expect(await inbox(browser, 2)).toEqual([])
   })
 
-  it('waits for the next message, and answers an empty list when none comes in time', async () => {
+  it('waits for the next message to this browser, not to another, and answers an empty list when none comes in time', async () => {
     t = await testApp()
-    const waiting = inbox(0, 5000)
+    const [browser, other] = [await watchingBrowser(t), await watchingBrowser(t)]
+    const waiting = inbox(browser, 0, 5000)
+    const otherWaiting = inbox(other, 0, 100)
     await new Promise((resolve) => setTimeout(resolve, 20))
-    await send('13912340003')
+    await send('13912340003', browser)
     expect((await waiting).map((m) => m.tel)).toEqual(['13912340003'])
-    expect(await inbox(1, 30)).toEqual([])
+    expect(await otherWaiting).toEqual([])
+    expect(await inbox(browser, 1, 30)).toEqual([])
   })
 
   it('lets a waiting reader go when the service stops', async () => {
     t = await testApp()
-    const waiting = inbox(0, 20_000)
+    const waiting = inbox(await watchingBrowser(t), 0, 20_000)
     await new Promise((resolve) => setTimeout(resolve, 20))
     const started = Date.now()
     await t.app.close()

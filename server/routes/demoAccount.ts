@@ -6,7 +6,7 @@ import { cardsDir, demoCards } from '../db/demo/idCards'
 import { fail, ok } from '../envelope'
 import { maybeDecimal, whole } from '../fields'
 import { handle } from '../route'
-import { longestInboxWaitMs } from '../sms'
+import { longestInboxWaitMs, mailboxCookie, mailboxOf, newMailbox } from '../sms'
 
 const escapes: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' }
 const escapeHtml = (text: string): string => text.replace(/[&<>"]/g, (c) => escapes[c])
@@ -28,15 +28,25 @@ li{margin-bottom:24px}img{max-width:100%;height:auto;border:1px solid #ddd}</sty
 }
 
 export function demoAccountRoutes(app: FastifyInstance): void {
-  handle(
-    app,
-    demoSmsInbox,
-    { after: whole(0, Number.MAX_SAFE_INTEGER), waitMs: maybeDecimal(0, Number.MAX_SAFE_INTEGER) },
-    async ({ after, waitMs }, { smsInbox }) => {
-      if (!smsInbox) return fail('演示短信不可用')
-      return ok(await smsInbox.next(after, Math.min(waitMs ?? 0, longestInboxWaitMs)))
-    },
-  )
+  app.register(async (inbox) => {
+    // Each browser is given its mailbox the first time it looks; the code requests it sends later carry it.
+    inbox.addHook('onRequest', async (request, reply) => {
+      if (mailboxOf(request.cookies)) return
+      reply.setCookie(mailboxCookie, newMailbox(), { httpOnly: true, sameSite: 'strict', path: '/', secure: request.protocol === 'https' })
+    })
+    handle(
+      inbox,
+      demoSmsInbox,
+      { after: whole(0, Number.MAX_SAFE_INTEGER), waitMs: maybeDecimal(0, Number.MAX_SAFE_INTEGER) },
+      async ({ after, waitMs }, { smsInbox }, { cookies }) => {
+        if (!smsInbox) return fail('演示短信不可用')
+        // A mailbox given just now is empty, and the browser has it only once this reply arrives: no waiting.
+        const mailbox = mailboxOf(cookies)
+        if (!mailbox) return ok([])
+        return ok(await smsInbox.next(mailbox, after, Math.min(waitMs ?? 0, longestInboxWaitMs)))
+      },
+    )
+  })
   // Waiting readers are let go at once, so stopping the service does not wait for them.
   app.addHook('preClose', async () => app.deps.smsInbox?.wakeAll())
 

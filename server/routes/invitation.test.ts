@@ -27,28 +27,29 @@ async function followInvitation(memberId: number) {
   return { link, reply, cookie: reply.cookies.find((c) => c.name === invitationCookie) }
 }
 
-async function registerByPhone(Tel: string, cookie: string | undefined) {
-  const headers: Record<string, string> = cookie === undefined ? {} : { cookie }
+async function registerByPhone(Tel: string, code: string | undefined) {
   const YZM = await smsCode(t, Tel, 1)
   await call(t.app, registerFirstStep, { Tel, Pwd, YZM, RegionId: '1' })
   const CardImg = await uploadedCard(t, 'card-front-female.jpg')
   const form = { Name: '林雨桐', Card: '370613199509230028', CardImg, Birthday: '19950923', Address: '山东省烟台市莱山区迎春大街108号', Sex: 2, RegionId: 1 }
-  const { envelope } = await call(t.app, register, { ...form, Tel, Pwd, YZM }, '/api', headers)
+  const { envelope } = await call(t.app, register, { ...form, Tel, Pwd, YZM }, '/api', invitation(code))
   expect(envelope.Code).toBe(ResultCode.ok)
   return envelope.Data.Token
 }
 
-async function registerByWeChat(Tel: string, cookie: string | undefined) {
-  const headers: Record<string, string> = cookie === undefined ? {} : { cookie }
+async function registerByWeChat(Tel: string, invited: string | undefined) {
   const unbound = demoWeChats.find((w) => w.memberId === null)!
   const { envelope: code } = await call(t.app, demoWeChatAuthorize, { openId: unbound.openId }, '')
   const wx = (await call(t.app, loginByCode, { code: code.Data.code, regionId: '1' })).envelope.Data
   const YZM = await smsCode(t, Tel, 1)
   const form = { Tel, Pwd, YZM, RegionId: '1', WxOpenId: wx.WxOpenId, NickName: '微信·新朋友' }
-  const { envelope } = await call(t.app, registerWithWeChat, form, '/api', headers)
+  const { envelope } = await call(t.app, registerWithWeChat, form, '/api', invitation(invited))
   expect(envelope.Code).toBe(ResultCode.ok)
   return envelope.Data.Token
 }
+
+/** The cookie a followed link left, as the browser sends it back. */
+const invitation = (code: string | undefined): Record<string, string> => (code === undefined ? {} : { [invitationCookie]: code })
 
 const referrerOf = (tel: string) => t.db.prepare<[string], number | null>('SELECT referrer_id FROM members WHERE tel = ?').pluck().get(tel)
 const firstLevel = async (memberId: number) => (await call(t.app, getTeamLevels, { token: shopper(t, memberId).token })).envelope.Data[0].Count
@@ -83,15 +84,15 @@ describe('the invitation link', () => {
   ])('a friend who registers %s after following it joins the inviter’s team at level 1', async (_road, registerFriend) => {
     const { cookie } = await followInvitation(merchant)
     const before = await firstLevel(merchant)
-    await registerFriend('13912340001', `${invitationCookie}=${cookie?.value}`)
+    await registerFriend('13912340001', cookie?.value)
     expect(referrerOf('13912340001')).toBe(merchant)
     expect(await firstLevel(merchant)).toBe(before + 1)
   })
 
   it.each([
     ['no invitation', undefined],
-    ['a made-up code', `${invitationCookie}=ABCDEFGH`],
-    ['a code of no shape', `${invitationCookie}=1%27%20OR%201%3D1`],
+    ['a made-up code', 'ABCDEFGH'],
+    ['a code of no shape', "1' OR 1=1"],
   ])('with %s the new member has no referrer', async (_case, cookie) => {
     await registerByPhone('13912340002', cookie)
     expect(referrerOf('13912340002')).toBeNull()
@@ -100,13 +101,13 @@ describe('the invitation link', () => {
   it('the code of a member who may no longer invite brings no one in', async () => {
     const { cookie } = await followInvitation(merchant)
     t.db.prepare('UPDATE members SET is_consumer_merchant = 0 WHERE id = ?').run(merchant)
-    await registerByPhone('13912340003', `${invitationCookie}=${cookie?.value}`)
+    await registerByPhone('13912340003', cookie?.value)
     expect(referrerOf('13912340003')).toBeNull()
   })
 
   it('the invited member’s paid orders earn the inviter his share of their points', async () => {
     const { cookie } = await followInvitation(merchant)
-    const token = await registerByPhone('13912340004', `${invitationCookie}=${cookie?.value}`)
+    const token = await registerByPhone('13912340004', cookie?.value)
     const memberId = t.db.prepare<[string], number>('SELECT id FROM members WHERE tel = ?').pluck().get('13912340004')!
     t.db.prepare('UPDATE members SET balance_cents = 100000 WHERE id = ?').run(memberId)
     const friend = { ...shopper(t, memberId), token }

@@ -29,7 +29,7 @@ export const registrationMsgs = {
 } as const
 
 export function registrationRoutes(app: FastifyInstance): void {
-  handle(app, sendSmsCode, { tel: telField, type: oneOf([1, 2, 3] as const) }, async (p, { db, clock, sms }) => {
+  handle(app, sendSmsCode, { tel: telField, type: oneOf([1, 2, 3] as const) }, async (p, { db, clock, sms }, askedBy) => {
     const tel = requirePhone(p.tel)
     // No code goes to a phone that could not use it: registration wants a new phone, recovery a member's.
     if (p.type === 1 && phoneTaken(db, tel)) return fail(accountMsgs.phoneTaken)
@@ -39,7 +39,7 @@ export function registrationRoutes(app: FastifyInstance): void {
     const code = newCode()
     const codeId = recordCode(db, tel, p.type, code, clock)
     try {
-      await sms.send(tel, verificationText(code))
+      await sms.send(tel, verificationText(code), askedBy)
     } catch (error) {
       forgetCode(db, codeId)
       if (error instanceof SmsUnavailable) return fail(registrationMsgs.smsUnavailable)

@@ -147,16 +147,19 @@ describe('watching the demo inbox', () => {
   })
 })
 
-const banner = () => document.querySelector<HTMLElement>('[data-testid=sms-banner]')
+const banners = () => [...document.querySelectorAll<HTMLElement>('[data-testid=sms-banner]')]
+const banner = () => banners()[0] ?? null
+const toTel = (id: number, tel: string, code: string): DemoSms => ({ ...sms(id, code), tel })
 
 describe('the message banner', () => {
-  it('shows the message at the top of the page, outside the app, for a few seconds', async () => {
+  it('shows the message and the number it went to, outside the app, for a few seconds', async () => {
     document.body.innerHTML = '<div id="app"></div>'
     vi.useFakeTimers()
     const show = smsBanner(document)
-    show(sms(4, '482913'))
+    show(toTel(4, '13912349768', '482913'))
     await flushPromises()
     expect(banner()?.textContent).toContain('【Zelvane】您的验证码是 482913')
+    expect(banner()?.textContent).toContain('发送至 13912349768')
     expect(banner()?.closest('#app')).toBeNull()
     await vi.advanceTimersByTimeAsync(bannerShownMs - 1)
     expect(banner()).not.toBeNull()
@@ -164,27 +167,31 @@ describe('the message banner', () => {
     expect(banner()).toBeNull()
   })
 
-  it('a tap puts it away', async () => {
+  it('a newer message shows above the one shown, and both stay until a few seconds after the newer', async () => {
     vi.useFakeTimers()
-    smsBanner(document)(sms(4))
-    await flushPromises()
-    banner()?.click()
-    await vi.advanceTimersByTimeAsync(1000)
-    expect(banner()).toBeNull()
+    const show = smsBanner(document)
+    show(toTel(4, '13800000001', '111111'))
+    await vi.advanceTimersByTimeAsync(4000)
+    show(toTel(5, '13912340002', '222222'))
+    await vi.advanceTimersByTimeAsync(4000)
+    expect(banners().map((b) => /发送至 (\d+)/.exec(b.textContent ?? '')?.[1])).toEqual(['13912340002', '13800000001'])
+    expect(banners()[1].textContent).toContain('111111')
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(banners()).toEqual([])
   })
 
-  it('a newer message takes the place of the one shown, for its own few seconds', async () => {
+  it.each<[string, (card: HTMLElement) => void]>([
+    ['a tap on it', (card) => card.click()],
+    ['its close control', (card) => card.querySelector<HTMLElement>('button[aria-label="关闭短信"]')?.click()],
+  ])('%s puts that message away, the other stays', async (_case, putAway) => {
     vi.useFakeTimers()
     const show = smsBanner(document)
     show(sms(4, '111111'))
-    await vi.advanceTimersByTimeAsync(4000)
     show(sms(5, '222222'))
-    await vi.advanceTimersByTimeAsync(4000)
-    const banners = document.querySelectorAll('[data-testid=sms-banner]')
-    expect(banners).toHaveLength(1)
-    expect(banners[0].textContent).toContain('222222')
-    await vi.advanceTimersByTimeAsync(3000)
-    expect(banner()).toBeNull()
+    await flushPromises()
+    putAway(banners()[1])
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(banners().map((b) => b.textContent)).toEqual([expect.stringContaining('222222')])
   })
 })
 

@@ -8,7 +8,7 @@ import SmsBanner from './SmsBanner.vue'
 export const longPollMs = 10_000
 /** After a failed poll, the inbox is asked again this much later. */
 export const retryMs = 3_000
-/** A message stays on screen this long unless tapped away. */
+/** The messages stay on screen this long after the newest arrived, unless tapped away. */
 export const bannerShownMs = 6_000
 
 /** Whether the page is hidden, and news when that changes. */
@@ -31,9 +31,9 @@ export function documentVisibility(doc: Document): PageVisibility {
 }
 
 /**
- * Long-polls the stand-in service's inbox and hands on each message sent from now on; what was sent
- * before is not shown again. A hidden page stops asking; once shown again it asks for what came
- * meanwhile. Returns the function that stops the watch.
+ * Long-polls this browser's mailbox in the stand-in service's inbox and hands on each message sent
+ * from now on; what was sent before is not shown again. A hidden page stops asking; once shown again
+ * it asks for what came meanwhile. Returns the function that stops the watch.
  */
 export function watchSmsInbox(demo: Pick<ServiceClient, 'direct'>, page: PageVisibility, show: (sms: DemoSms) => void): () => void {
   /** The newest message seen; unknown until the first answer. */
@@ -80,25 +80,25 @@ export function watchSmsInbox(demo: Pick<ServiceClient, 'direct'>, page: PageVis
   }
 }
 
-/** Draws each message as a banner at the top of the page, outside the app's own tree; a newer one takes its place. */
+/**
+ * Draws the messages as banners, newest first, outside the app's own tree. They stay together until a
+ * few seconds after the newest came, so the two codes of one screen are seen side by side.
+ */
 export function smsBanner(doc: Document): (sms: DemoSms) => void {
-  const message = ref<DemoSms | null>(null)
+  const messages = ref<DemoSms[]>([])
   let hide: ReturnType<typeof setTimeout> | undefined
   let mounted = false
-  const dismiss = () => {
-    clearTimeout(hide)
-    message.value = null
-  }
+  const dismiss = (id: number) => (messages.value = messages.value.filter((m) => m.id !== id))
   return (sms) => {
     if (!mounted) {
       const holder = doc.createElement('div')
       doc.body.appendChild(holder)
-      createApp({ render: () => h(SmsBanner, { message: message.value, onDismiss: dismiss }) }).mount(holder)
+      createApp({ render: () => h(SmsBanner, { messages: messages.value, onDismiss: dismiss }) }).mount(holder)
       mounted = true
     }
     clearTimeout(hide)
-    message.value = sms
-    hide = setTimeout(dismiss, bannerShownMs)
+    messages.value = [sms, ...messages.value]
+    hide = setTimeout(() => (messages.value = []), bannerShownMs)
   }
 }
 
