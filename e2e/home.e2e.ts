@@ -24,21 +24,23 @@ test.describe('start-up and the home page', () => {
   })
 
   test('a signed-in member sees his summary and level badges on home and Mine', async ({ page, request }) => {
-    // Orders paid earlier in this worker leave notices of their own: the badge shows the service's count.
+    // Orders paid earlier in this worker leave notices of their own and may have raised his level from
+    // the demo's 3: badge and level are the service's.
     const token = await tokenOf(request, demo.member)
     const summary = await dataOf<MemberSummary>(request.get(api('/User/PersonalCenter'), { params: { Token: token } }))
     expect(summary.NoticeCount).toBeGreaterThan(0)
+    expect(summary.Level).toBeGreaterThanOrEqual(3)
     await signIn(page, demo.member)
     const block = page.getByTestId('member-block')
     await expect(block).toBeVisible()
     await expect(block).toContainText('当前【Zelvane积分】')
-    await expect(page.getByTestId('badge-current')).toHaveAttribute('data-level', '3')
-    await expect(page.getByTestId('badge-next')).toHaveAttribute('data-level', '4')
+    await expect(page.getByTestId('badge-current')).toHaveAttribute('data-level', String(summary.Level))
+    await expect(page.getByTestId('badge-next')).toHaveAttribute('data-level', String(summary.Level + 1))
     await expect(page.getByTestId('bell-badge')).toHaveText(String(summary.NoticeCount))
     await page.getByRole('button', { name: '我的' }).click()
     await expect(page).toHaveURL(/#\/home\/person$/)
     await expect(page.getByTestId('member-header')).toContainText(demo.member)
-    await expect(page.getByTestId('member-row')).toContainText('VIP3')
+    await expect(page.getByTestId('member-row')).toContainText(`VIP${summary.Level}`)
     await expect(page.getByText('核销中心')).toHaveCount(0)
   })
 

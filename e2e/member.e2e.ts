@@ -3,7 +3,8 @@ import type { Envelope } from '../protocol/envelope'
 import type { MemberLevelInfo, TeamMember } from '../protocol/member'
 import type { OrderDetailRecord, OrderSummary } from '../protocol/orders'
 import type { SiteInfo } from '../protocol/region'
-import { demo, expect, openApp, signIn, test } from './support/app'
+import { newMember } from './support/account'
+import { closeNotice, demo, expect, openApp, signIn, test } from './support/app'
 import { api, cartLines, chooseNearestStore, dataOf, emptyCart, fillPickupPerson, orderCards, storedSession, toastSaying, tokenOf } from './support/shop'
 
 /** The ledgers filter by China's calendar; the phone is in China, so its own calendar is China's. */
@@ -16,8 +17,8 @@ const chinaDay = () => new Date(Date.now() + 8 * 60 * 60 * 1000).toISOString().s
 
 const ledgerEntries = (page: Page) => page.getByTestId('ledger-entry')
 
-/** Pays one piece of a product from the balance, at the nearest store; answers the amount paid. */
-async function buyFromBalance(page: Page, id: number, name: string): Promise<string> {
+/** Pays one piece of a product, from the balance unless told otherwise, at the nearest store; answers the amount paid. */
+async function buyOne(page: Page, id: number, name: string, payment: '余额支付' | '微信支付' = '余额支付'): Promise<string> {
   await openApp(page, `/index/productionDetails?Id=${id}`)
   await expect(page.locator('.product__name')).toHaveText(name)
   await page.getByRole('button', { name: '立即购买' }).click()
@@ -25,10 +26,13 @@ async function buyFromBalance(page: Page, id: number, name: string): Promise<str
   await expect(page).toHaveURL(/#\/person\/confirmAnOrder$/)
   await chooseNearestStore(page)
   await fillPickupPerson(page)
-  await expect(page.getByRole('radio', { name: /^余额支付/ })).toHaveAttribute('aria-checked', 'true')
+  const option = page.getByRole('radio', { name: new RegExp(`^${payment}`) })
+  if (payment === '微信支付') await option.click()
+  await expect(option).toHaveAttribute('aria-checked', 'true')
   const total = /合计：￥([\d.]+)/.exec((await page.getByTestId('total').textContent()) ?? '')
   expect(total).not.toBeNull()
   await page.getByRole('button', { name: '付款' }).click()
+  if (payment === '微信支付') await page.getByTestId('demo-sheet').getByRole('button', { name: /确认支付/ }).click()
   await expect(toastSaying(page, '支付成功')).toBeVisible()
   await expect(page).toHaveURL(/#\/person\/myOrder$/)
   return total![1]
@@ -77,7 +81,7 @@ test.describe('member centre and ledgers', () => {
     const { token, regionId } = await storedSession(page)
     const before = await dataOf<MemberLevelInfo>(request.get(api('/User/GetHY'), { params: { token, regionId } }))
 
-    const paid = await buyFromBalance(page, 9, '莱西黄金小米 2.5kg')
+    const paid = await buyOne(page, 9, '莱西黄金小米 2.5kg')
     const paidOn = chinaDay()
     // 青岛市 earns a point for each whole yuan.
     const earned = Math.floor(Number(paid))
@@ -142,6 +146,42 @@ test.describe('member centre and ledgers', () => {
     await expect(dialog.getByRole('link', { name: '拨打' })).toHaveAttribute('href', `tel:${site.KFTel}`)
     await dialog.getByRole('button', { name: '取消' }).click()
     await expect(dialog).toBeHidden()
+  })
+})
+
+test.describe('levels', () => {
+  test('a purchase that crosses a threshold shows the new level on home, Mine and the member centre', async ({ page, service }) => {
+    // A member of the road's own, at level 0 with no points; level 1 takes 100 points of the year, level 2 300.
+    const member = await newMember(service)
+    await signIn(page, member.tel, member.password)
+    const block = page.getByTestId('member-block')
+    await expect(block).toContainText('注册会员')
+    await expect(block).toContainText('升级余100分')
+    await expect(block.getByTestId('badge-current')).toHaveAttribute('data-level', '0')
+
+    // Paid through WeChat, as he has no balance: 158 points.
+    expect(await buyOne(page, 2, '青岛大虾 1kg', '微信支付')).toBe('158')
+
+    await openApp(page, '/')
+    await closeNotice(page)
+    await expect(block).toContainText('一星会员')
+    await expect(block).toContainText('当前【Zelvane积分】158分')
+    await expect(block).toContainText('升级余142分')
+    await expect(block.getByTestId('badge-current')).toHaveAttribute('data-level', '1')
+    await expect(block.getByTestId('badge-next')).toHaveAttribute('data-level', '2')
+    await expect(block.locator('.van-progress__portion')).toHaveAttribute('style', /width: 29%/)
+
+    await page.getByRole('button', { name: '我的' }).click()
+    await expect(page).toHaveURL(/#\/home\/person$/)
+    await expect(page.getByTestId('member-row')).toHaveText(/会员\s*VIP1\s*积分\s*158/)
+
+    await page.getByTestId('member-row').click()
+    await expect(page).toHaveURL(/#\/person\/personCenter$/)
+    await expect(page.getByTestId('level-name')).toHaveText('一星会员')
+    await expect(page.getByTestId('annual-line')).toHaveText('当前【Zelvane积分】158分')
+    await expect(page.getByTestId('next-line')).toHaveText('升级余142分')
+    await expect(page.getByTestId('badge-current')).toHaveAttribute('data-level', '1')
+    await expect(page.locator('[data-testid=level-progress] .van-progress__portion')).toHaveAttribute('style', /width: 29%/)
   })
 })
 
@@ -288,7 +328,7 @@ test.describe('favourites', () => {
 test.describe('message notifications', () => {
   test('the notice of an order redeemed at the store opens that order, and is read on return', async ({ page, request }) => {
     await signIn(page, demo.member)
-    await buyFromBalance(page, 12, '虾片礼盒 500g')
+    await buyOne(page, 12, '虾片礼盒 500g')
     const { token } = await storedSession(page)
     const [order] = await dataOf<OrderSummary[]>(request.get(api('/Order/OrderList'), { params: { token, page: 1, PageSize: 1, state: 0 } }))
     const detail = await dataOf<OrderDetailRecord>(request.get(api('/Order/OrderDetail'), { params: { token, orderId: order.Id } }))

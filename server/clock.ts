@@ -16,6 +16,11 @@ export function shopDate(iso: string): string {
   return new Date(Date.parse(iso) + chinaOffsetMs).toISOString().slice(0, 10)
 }
 
+/** The calendar year of a stored time in China's time, which the members' annual points count. */
+export function shopYear(iso: string): number {
+  return Number(shopDate(iso).slice(0, 4))
+}
+
 /** A stored time as the shop's customers read it, in China's time: "YYYY-MM-DD HH:mm:ss". */
 export function shopTime(iso: string): string {
   return new Date(Date.parse(iso) + chinaOffsetMs).toISOString().slice(0, 19).replace('T', ' ')

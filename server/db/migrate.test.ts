@@ -1,10 +1,11 @@
-import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { copyFileSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { migrate, migrationsDir } from './migrate'
 import { openDatabase } from './open'
 import { isSeeded, seedDemoData } from './seed'
+import { shopYear } from '../clock'
 import { TestClock } from '../testing'
 
 let dir: string
@@ -83,6 +84,23 @@ describe('the shop migrations', () => {
     expect(migrate(db)).toContain(3)
     expect(db.prepare('SELECT tels, img FROM stores').get()).toEqual({ tels: '["0532-1"]', img: '' })
     expect(db.prepare('SELECT balance_cents, referrer_id FROM members').get()).toEqual({ balance_cents: 0, referrer_id: null })
+  })
+
+  it('give members the level their points reach, never a lower one, and count the points they hold as this year\'s', () => {
+    const db = openDatabase(':memory:')
+    for (const f of readdirSync(migrationsDir).filter((f) => f < '007')) copyFileSync(join(migrationsDir, f), join(migrations, f))
+    migrate(db, migrations)
+    const levels = [0, 100, 300, 600, 1000].map((threshold, level) => `(${level}, 'V${level}', '/media/l.svg', ${threshold}, '')`)
+    db.exec(`INSERT INTO levels (level, name, emblem, threshold, benefits) VALUES ${levels.join(', ')};
+      INSERT INTO members (id, tel, pwd_hash, nick_name, avatar, created_at, level, annual_points) VALUES
+        (1, '1', 'x', 'behind', 'a', 'now', 1, 650), (2, '2', 'x', 'ahead', 'a', 'now', 4, 120), (3, '3', 'x', 'new', 'a', 'now', 0, 0);`)
+    expect(migrate(db)).toContain(7)
+    const year = shopYear(new Date().toISOString())
+    expect(db.prepare('SELECT id, level, annual_points, points_year FROM members ORDER BY id').raw().all()).toEqual([
+      [1, 3, 650, year],
+      [2, 4, 120, year],
+      [3, 0, 0, 0],
+    ])
   })
 })
 

@@ -1,5 +1,6 @@
-import { isoTime, type Clock } from '../clock'
+import { isoTime, shopYear, type Clock } from '../clock'
 import { decideApplication, type ApplicationKind } from '../model/applications'
+import { levelReachedBy } from '../model/levels'
 import { demoMemberRules } from './demo/memberArea'
 import { demoMembers } from './demo/people'
 import type { Db } from './open'
@@ -26,13 +27,13 @@ const demoApplications: readonly { memberId: number; kind: ApplicationKind; days
 
 /**
  * Once the orders have been through their stages: points brought over from before the ledger make
- * each member's points what the demo says, the newest notice of each kind stays unread as the demo
+ * each member's points of this year and his level what the demo says, the newest notice of each kind stays unread as the demo
  * says, and the demo applications are decided.
  */
 export function memberStandingRows(db: Db, clock: Clock): void {
   const sum = db.prepare<[number], number>('SELECT COALESCE(SUM(points), 0) FROM points_entries WHERE member_id = ?').pluck()
   const carry = db.prepare("INSERT INTO points_entries (member_id, reason, points, created_at) VALUES (?, 'carried', ?, ?)")
-  const setPoints = db.prepare('UPDATE members SET annual_points = ? WHERE id = ?')
+  const setStanding = db.prepare('UPDATE members SET annual_points = ?, points_year = ?, level = ? WHERE id = ?')
   const notices = db
     .prepare<[number], { id: number; type: number }>('SELECT id, type FROM member_notices WHERE member_id = ? ORDER BY created_at DESC, id DESC')
   const readAll = db.prepare('UPDATE member_notices SET read_at = ? WHERE member_id = ?')
@@ -41,7 +42,9 @@ export function memberStandingRows(db: Db, clock: Clock): void {
     const carried = m.points - (sum.get(m.id) ?? 0)
     if (carried < 0) throw new Error(`demo member ${m.id} earns more points from his orders than his ${m.points}`)
     if (carried > 0) carry.run(m.id, carried, before(clock, m.joinedDaysAgo * dayMs))
-    setPoints.run(m.points, m.id)
+    // The orders' bookings raised levels on the way; the demo's level must be the one its points reach.
+    if (levelReachedBy(db, m.points) !== m.level) throw new Error(`demo member ${m.id}'s ${m.points} points do not reach level ${m.level}`)
+    setStanding.run(m.points, shopYear(isoTime(clock)), m.level, m.id)
 
     readAll.run(isoTime(clock), m.id)
     const seen = new Set<number>()

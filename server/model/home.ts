@@ -1,6 +1,7 @@
 import type { HomeFeed, HomeMember, LinkEntry, NewsTitle, PopupNotice } from '../../protocol/catalogue'
+import type { Clock } from '../clock'
 import type { Db } from '../db/open'
-import { getLevel, levelProgress, topLevel } from './levels'
+import { levelStanding } from './levels'
 import { getMember, unreadNotices } from './members'
 
 const tickerLength = 10
@@ -42,12 +43,9 @@ function popup(db: Db, regionId: number): PopupNotice | null {
   return row ?? null
 }
 
-export function homeMember(db: Db, memberId: number): HomeMember {
+export function homeMember(db: Db, memberId: number, clock: Clock): HomeMember {
   const member = getMember(db, memberId)
-  const level = getLevel(db, member.level)
-  if (!level) throw new Error(`level ${member.level} is missing`)
-  const next = member.level < topLevel ? getLevel(db, member.level + 1) : undefined
-  const progress = levelProgress(level, next, member.annualPoints)
+  const { level, annualPoints, missing, percent } = levelStanding(db, member, clock)
   return {
     IsOver: member.identityComplete,
     Img: member.avatar,
@@ -55,21 +53,21 @@ export function homeMember(db: Db, memberId: number): HomeMember {
     LevelName: level.name,
     LevelImg: level.emblem,
     Level: member.level,
-    AnnualIntegral: member.annualPoints,
-    NextIntegral: progress.missing,
-    LevelSpeed: progress.percent,
+    AnnualIntegral: annualPoints,
+    NextIntegral: missing,
+    LevelSpeed: percent,
     LevelContent: level.benefits,
     NoticeNum: unreadNotices(db, memberId),
   }
 }
 
-export function homeFeed(db: Db, regionId: number, memberId: number | null, edition: string): HomeFeed {
+export function homeFeed(db: Db, regionId: number, memberId: number | null, edition: string, clock: Clock): HomeFeed {
   return {
     Edition: edition,
     Banner: linkEntries(db, regionId, 'banner'),
     Information: latestNews(db, regionId),
     SYRecommend: linkEntries(db, regionId, 'highlight'),
     InformationOne: popup(db, regionId),
-    SYUserModel: memberId === null ? null : homeMember(db, memberId),
+    SYUserModel: memberId === null ? null : homeMember(db, memberId, clock),
   }
 }

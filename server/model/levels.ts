@@ -1,4 +1,6 @@
+import { isoTime, shopYear, type Clock } from '../clock'
 import type { Db } from '../db/open'
+import type { Member } from './members'
 
 export const topLevel = 12
 
@@ -16,17 +18,41 @@ export function getLevel(db: Db, level: number): Level | undefined {
     .get(level)
 }
 
+/** The highest level whose threshold the points of a year reach. */
+export function levelReachedBy(db: Db, points: number): number {
+  return db.prepare<[number], number>('SELECT COALESCE(MAX(level), 0) FROM levels WHERE threshold <= ?').pluck().get(points) ?? 0
+}
+
+/** The points of the current year: a count kept for an earlier year reads 0 once the year has turned. */
+export function annualPoints(member: Member, clock: Clock): number {
+  return member.annualPoints.year === shopYear(isoTime(clock)) ? member.annualPoints.points : 0
+}
+
 export interface LevelProgress {
-  /** Points still missing to the next level; 0 at the top level or once reached. */
+  /** Points of the year still missing to the next level's threshold; 0 at the top level or once reached. */
   missing: number
   /** Share of the way from this level's threshold to the next one's, 0 to 100. */
   percent: number
 }
 
-/** Progress is measured against the thresholds, so a member whose level is stored ahead of his points reads 0. */
+/** A level kept from an earlier year stands above the new year's points: the way to the next starts at 0 again. */
 export function levelProgress(current: Level, next: Level | undefined, points: number): LevelProgress {
   if (!next) return { missing: 0, percent: 100 }
   const span = next.threshold - current.threshold
   const done = Math.min(Math.max(points - current.threshold, 0), span)
-  return { missing: span - done, percent: span > 0 ? Math.floor((done * 100) / span) : 100 }
+  return { missing: Math.max(next.threshold - points, 0), percent: span > 0 ? Math.floor((done * 100) / span) : 100 }
+}
+
+export interface LevelStanding extends LevelProgress {
+  level: Level
+  annualPoints: number
+}
+
+/** Where a member stands now: his level, the year's points and the way to the next level. */
+export function levelStanding(db: Db, member: Member, clock: Clock): LevelStanding {
+  const level = getLevel(db, member.level)
+  if (!level) throw new Error(`level ${member.level} is missing`)
+  const next = member.level < topLevel ? getLevel(db, member.level + 1) : undefined
+  const points = annualPoints(member, clock)
+  return { level, annualPoints: points, ...levelProgress(level, next, points) }
 }

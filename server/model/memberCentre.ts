@@ -1,25 +1,38 @@
-import type { MemberLevelInfo } from '../../protocol/member'
+import type { MemberLevelInfo, MemberSummary } from '../../protocol/member'
+import type { Clock } from '../clock'
 import type { Db } from '../db/open'
-import { getLevel, levelProgress, topLevel } from './levels'
-import { getMember } from './members'
+import { annualPoints, levelStanding } from './levels'
+import { getMember, isStoreStaff, mayInvite, unreadNotices } from './members'
 import { pointsTotals } from './points'
 
-export function memberLevelInfo(db: Db, memberId: number): MemberLevelInfo {
+/** The Mine tab's summary of the member. */
+export function memberSummary(db: Db, memberId: number, clock: Clock): MemberSummary {
   const member = getMember(db, memberId)
-  const level = getLevel(db, member.level)
-  if (!level) throw new Error(`level ${member.level} is missing`)
-  const next = member.level < topLevel ? getLevel(db, member.level + 1) : undefined
-  const progress = levelProgress(level, next, member.annualPoints)
+  return {
+    NickName: member.nickName,
+    Tel: member.tel,
+    Img: member.avatar,
+    Level: member.level,
+    AnnualIntegral: annualPoints(member, clock),
+    NoticeCount: unreadNotices(db, member.id),
+    XFS: mayInvite(member),
+    HXY: isStoreStaff(member),
+  }
+}
+
+export function memberLevelInfo(db: Db, memberId: number, clock: Clock): MemberLevelInfo {
+  const member = getMember(db, memberId)
+  const standing = levelStanding(db, member, clock)
   const totals = pointsTotals(db, memberId)
   return {
     Img: member.avatar,
     NickName: member.nickName,
-    LevelName: level.name,
-    LevelImg: level.emblem,
+    LevelName: standing.level.name,
+    LevelImg: standing.level.emblem,
     Level: member.level,
-    LevelSpeed: progress.percent,
-    AnnualIntegral: member.annualPoints,
-    NextIntegral: progress.missing,
+    LevelSpeed: standing.percent,
+    AnnualIntegral: standing.annualPoints,
+    NextIntegral: standing.missing,
     IsXF: member.consumerMerchant,
     ConsumeIntegral: totals.consume,
     DistributionIntegral: totals.share,

@@ -6,7 +6,8 @@ export interface Member {
   nickName: string
   avatar: string
   level: number
-  annualPoints: number
+  /** As booked: the count of points and the China-time year it counts; read it through `annualPoints`. */
+  annualPoints: { points: number; year: number }
   identityComplete: boolean
   regionId: number | null
   consumerMerchant: boolean
@@ -22,6 +23,7 @@ interface MemberRow {
   avatar: string
   level: number
   annual_points: number
+  points_year: number
   identity_complete: number
   region_id: number | null
   is_consumer_merchant: number
@@ -37,7 +39,7 @@ function fromRow(r: MemberRow): Member {
     nickName: r.nick_name,
     avatar: r.avatar,
     level: r.level,
-    annualPoints: r.annual_points,
+    annualPoints: { points: r.annual_points, year: r.points_year },
     identityComplete: r.identity_complete === 1,
     regionId: r.region_id,
     consumerMerchant: r.is_consumer_merchant === 1,
@@ -47,7 +49,7 @@ function fromRow(r: MemberRow): Member {
   }
 }
 
-const columns = `id, tel, nick_name, avatar, level, annual_points, identity_complete, region_id,
+const columns = `id, tel, nick_name, avatar, level, annual_points, points_year, identity_complete, region_id,
   is_consumer_merchant, is_agent, staff_store_id, wx_open_id`
 
 export function findMember(db: Db, id: number): Member | undefined {

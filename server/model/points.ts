@@ -1,7 +1,8 @@
 import type { PointsEntry } from '../../protocol/member'
-import { isoTime, shopTime, type Clock } from '../clock'
+import { isoTime, shopTime, shopYear, type Clock } from '../clock'
 import type { Db } from '../db/open'
 import type { PageWindow } from '../paging'
+import { levelReachedBy } from './levels'
 import type { StoredRange } from './ledgerRange'
 
 export type PointsReason = 'order' | 'share' | 'refund' | 'carried'
@@ -35,16 +36,30 @@ export function pointsFor(rule: PointsRule, cents: number): { own: number; share
   return { own, share: Math.floor((own * rule.sharePercent) / 100) }
 }
 
-/** Books a change inside the caller's transaction; the year's points never go below 0. */
+/**
+ * Books a change inside the caller's transaction. The year's points never go below 0 and start again
+ * from 0 at the first booking of a new year; points added raise the level to the one they reach,
+ * and points taken back never lower it.
+ */
 export function bookPoints(db: Db, memberId: number, reason: PointsReason, points: number, orderId: number | null, clock: Clock): void {
+  const now = isoTime(clock)
   db.prepare('INSERT INTO points_entries (member_id, reason, points, order_id, created_at) VALUES (?, ?, ?, ?, ?)').run(
     memberId,
     reason,
     points,
     orderId,
-    isoTime(clock),
+    now,
   )
-  db.prepare('UPDATE members SET annual_points = MAX(annual_points + ?, 0) WHERE id = ?').run(points, memberId)
+  const yearPoints = db
+    .prepare<{ id: number; points: number; year: number }, number>(
+      `UPDATE members SET annual_points = MAX(CASE WHEN points_year = @year THEN annual_points ELSE 0 END + @points, 0),
+         points_year = @year
+       WHERE id = @id RETURNING annual_points`,
+    )
+    .pluck()
+    .get({ id: memberId, points, year: shopYear(now) })
+  if (yearPoints === undefined) throw new Error(`member ${memberId} is missing`)
+  if (points > 0) db.prepare('UPDATE members SET level = MAX(level, ?) WHERE id = ?').run(levelReachedBy(db, yearPoints), memberId)
 }
 
 interface PaidOrder {

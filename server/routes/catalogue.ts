@@ -36,7 +36,7 @@ export function catalogueRoutes(app: FastifyInstance): void {
   handle(app, getHomeFeed, { regionId: regionField, token: tokenField }, ({ regionId, token }, ctx) => {
     const memberId = memberOrGuest(ctx, token)
     const region = requireRegion(ctx.db, regionId)
-    return ok(homeFeed(ctx.db, region.id, memberId, ctx.settings.serviceEdition))
+    return ok(homeFeed(ctx.db, region.id, memberId, ctx.settings.serviceEdition, ctx.clock))
   })
 
   handle(app, getRecommendList, { regionId: regionField, token: tokenField }, ({ regionId }, { db }) =>

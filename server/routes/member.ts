@@ -29,8 +29,7 @@ import { favouritePage } from '../model/favourites'
 import { helpTopic, helpTopics } from '../model/help'
 import { invitationCard, invitationContent, requireInviter } from '../model/invitation'
 import { ledgerRange } from '../model/ledgerRange'
-import { memberLevelInfo } from '../model/memberCentre'
-import { getMember, isStoreStaff, mayInvite, unreadNotices } from '../model/members'
+import { memberLevelInfo, memberSummary } from '../model/memberCentre'
 import { markNoticeRead as markRead, noticeMsgs, noticePage } from '../model/notices'
 import { pointsPage } from '../model/points'
 import { requireRegion } from '../model/regions'
@@ -46,24 +45,14 @@ export function memberRoutes(app: FastifyInstance): void {
   handle(app, getPersonalCenter, { Token: tokenField }, ({ Token }, deps) => {
     const memberId = requireMember(deps, Token)
     settleDueApplications(deps, memberId)
-    const member = getMember(deps.db, memberId)
-    return ok({
-      NickName: member.nickName,
-      Tel: member.tel,
-      Img: member.avatar,
-      Level: member.level,
-      AnnualIntegral: member.annualPoints,
-      NoticeCount: unreadNotices(deps.db, member.id),
-      XFS: mayInvite(member),
-      HXY: isStoreStaff(member),
-    })
+    return ok(memberSummary(deps.db, memberId, deps.clock))
   })
 
   // The centre is the member's own whichever city the app is in; regionId is taken for the protocol's sake.
   handle(app, getMemberLevel, { token: tokenField, regionId: regionField }, ({ token }, deps) => {
     const memberId = requireMember(deps, token)
     settleDueApplications(deps, memberId)
-    return ok(memberLevelInfo(deps.db, memberId))
+    return ok(memberLevelInfo(deps.db, memberId, deps.clock))
   })
 
   handle(app, getPointsLedger, { ...pageFields, start: dayField, end: dayField, token: tokenField }, (p, deps) => {

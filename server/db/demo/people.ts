@@ -31,7 +31,7 @@ export const demoMembers: readonly DemoMember[] = [
   { ...base, id: 5, tel: '13800000005', nickName: '店员小王', role: 'store staff', regionId: 2, level: 1, points: 150, staffStoreId: 3, balance: 20000 },
   { ...base, id: 6, tel: '13800000006', nickName: '新会员', role: 'member, identity not completed', regionId: 1, level: 0, points: 0, identityComplete: false, balance: 500, referrerId: 2, joinedDaysAgo: 35 },
   { ...base, id: 7, tel: '13800000007', nickName: '荣耀老陈', role: 'member at the top level', regionId: 2, level: 12, points: 18000, balance: 2000000, referrerId: 3 },
-  { ...base, id: 8, tel: '13800000008', nickName: '老主顾', role: 'member, regular customer of a store', regionId: 1, level: 4, points: 1600, balance: 30000, referrerId: 1, joinedDaysAgo: 45 },
+  { ...base, id: 8, tel: '13800000008', nickName: '老主顾', role: 'member, regular customer of a store', regionId: 1, level: 5, points: 1600, balance: 30000, referrerId: 1, joinedDaysAgo: 45 },
 ]
 
 export interface DemoWeChat {
