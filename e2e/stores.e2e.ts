@@ -52,3 +52,20 @@ test('the pick-up stores near the phone, then near a place found on the map', as
   await storeRows(page).first().getByText('Zelvane台东店').click()
   await expect(page).toHaveURL(/#\/person\/confirmAnOrder$/)
 })
+
+for (const query of ['jieguo=', 'jieguo']) {
+  test(`the store list opened with "?${query}" is in map mode: it takes no position fix`, async ({ page }) => {
+    await signIn(page, demo.member)
+    // A place chosen on the map earlier, away from where the demo phone stands.
+    await page.evaluate(() => {
+      localStorage.setItem('address1', '台东步行街')
+      localStorage.setItem('longitude', '120.35')
+      localStorage.setItem('latitude', '36.0836')
+    })
+    await openApp(page, `/shoppingCart/nearbyStore?${query}`)
+    await expect(page.getByTestId('location-line')).toHaveText('台东步行街')
+    await expect(storeRows(page)).toHaveCount(5)
+    expect((await storeDistances(page))[0].name).toBe('Zelvane台东店')
+    expect(await page.evaluate(() => [localStorage.getItem('longitude'), localStorage.getItem('latitude')])).toEqual(['120.35', '36.0836'])
+  })
+}

@@ -90,8 +90,10 @@ export function orderRows(db: Db, clock: Clock): void {
     noticeOrderEvent(db, id, 'paid', paidAt)
     if (o.state >= OrderStage.awaitingRedemption) ship(db, id, at(clock, placed - 2 * hourMs))
     if (o.state >= OrderStage.awaitingEvaluation) {
-      redeem.run(before(clock, placed - dayMs), staffOf(o.storeId), id)
-      noticeOrderEvent(db, id, 'redeemed', at(clock, placed - dayMs))
+      const redeemed = placed - (o.redeemedAfterHours ?? 24) * hourMs
+      if (redeemed < 0) throw new Error(`demo order ${id} would be redeemed after the seed's now`)
+      redeem.run(before(clock, redeemed), staffOf(o.storeId), id)
+      noticeOrderEvent(db, id, 'redeemed', at(clock, redeemed))
     }
     if (o.state >= OrderStage.evaluated) {
       evaluate.run(before(clock, placed - 2 * dayMs), id)

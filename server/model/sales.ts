@@ -16,15 +16,15 @@ export function shopDayStart(now: number, daysBack: number): string {
   return new Date(todayStart - daysBack * dayMs).toISOString()
 }
 
-/** A span of redemption times: from `from` (included) until `until` (excluded); null is open. */
+/** A span of times: from `from` (included) until `until` (excluded); null is open. */
 export interface Span {
   from: string | null
   until: string | null
 }
 
 /**
- * The periods by redemption time, in China's calendar days: everything, today, yesterday, the last
- * 7 days and the last 30 days (today included in both).
+ * The periods in China's calendar days: everything, today, yesterday, the last 7 days and the last
+ * 30 days (today included in both).
  */
 export function periodSpan(period: SalesPeriod, now: number): Span {
   switch (period) {
@@ -54,17 +54,20 @@ function yuan(cents: number): number {
   return centsToYuan(cents)
 }
 
-/** The store's redeemed sales, summed in cents, by redemption time. */
+/**
+ * The store's redeemed sales, summed in cents, by the time each order was placed: the time its row in
+ * the list shows, so a period's sum is that of the orders listed under it.
+ */
 export function salesSummary(db: Db, storeId: number, clock: Clock): StoreSalesSummary {
   const now = clock.now()
   const sums = db
     .prepare<[{ store: number; today: string; yesterday: string; week: string; month: string }], SumsRow>(
       `SELECT
          COALESCE(SUM(total_cents), 0) AS total,
-         COALESCE(SUM(CASE WHEN redeemed_at >= @today THEN total_cents END), 0) AS today,
-         COALESCE(SUM(CASE WHEN redeemed_at >= @yesterday AND redeemed_at < @today THEN total_cents END), 0) AS yesterday,
-         COALESCE(SUM(CASE WHEN redeemed_at >= @week THEN total_cents END), 0) AS week,
-         COALESCE(SUM(CASE WHEN redeemed_at >= @month THEN total_cents END), 0) AS month
+         COALESCE(SUM(CASE WHEN created_at >= @today THEN total_cents END), 0) AS today,
+         COALESCE(SUM(CASE WHEN created_at >= @yesterday AND created_at < @today THEN total_cents END), 0) AS yesterday,
+         COALESCE(SUM(CASE WHEN created_at >= @week THEN total_cents END), 0) AS week,
+         COALESCE(SUM(CASE WHEN created_at >= @month THEN total_cents END), 0) AS month
        FROM orders WHERE store_id = @store AND redeemed_at IS NOT NULL`,
     )
     .get({
@@ -100,7 +103,7 @@ interface StoreLineRow {
   quantity: number
 }
 
-/** The store's orders redeemed in the period, newest redemption first, one page of them. */
+/** The store's redeemed orders placed in the period, newest first, one page of them. */
 export function storeOrders(db: Db, storeId: number, period: SalesPeriod, clock: Clock, page: PageWindow): StoreOrder[] {
   const span = periodSpan(period, clock.now())
   const orders = db
@@ -108,8 +111,8 @@ export function storeOrders(db: Db, storeId: number, period: SalesPeriod, clock:
       `SELECT id, number, created_at AS createdAt, total_cents AS totalCents, redemption_code AS code
        FROM orders
        WHERE store_id = @store AND redeemed_at IS NOT NULL
-         AND (@from IS NULL OR redeemed_at >= @from) AND (@until IS NULL OR redeemed_at < @until)
-       ORDER BY redeemed_at DESC, id DESC
+         AND (@from IS NULL OR created_at >= @from) AND (@until IS NULL OR created_at < @until)
+       ORDER BY created_at DESC, id DESC
        LIMIT @limit OFFSET @offset`,
     )
     .all({ store: storeId, from: span.from, until: span.until, limit: page.limit, offset: page.offset })

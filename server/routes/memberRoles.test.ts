@@ -137,9 +137,9 @@ const table: Row[] = [
     '/Order/OrderList of a level-2 team member',
     send(getOrderList, { ...page, state: 5, userId: 8 }),
     {
-      member: (e: Envelope<unknown[]>) => expect(e.Data).toHaveLength(9),
+      member: (e: Envelope<unknown[]>) => expect(e.Data).toHaveLength(10),
       another: failure('只能查看您团队成员的订单'),
-      merchant: (e: Envelope<unknown[]>) => expect(e.Data).toHaveLength(9),
+      merchant: (e: Envelope<unknown[]>) => expect(e.Data).toHaveLength(10),
       agent: failure('只能查看您团队成员的订单'),
     },
   ],

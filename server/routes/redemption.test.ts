@@ -8,6 +8,8 @@ import {
   getStoreSales,
   redeemCode,
   type SalesPeriod,
+  type StoreOrder,
+  type StoreSalesSummary,
 } from '../../protocol/redemption'
 import { call, everyPage, failure, testApp, type TestApp } from '../testing'
 import { cartLine, newestOrder, placeOrder, shopper, shopState, type Shopper } from './checkoutTesting'
@@ -239,80 +241,94 @@ describe('/User/GetHXDetail', () => {
   })
 })
 
+/** A period's list as its tile sums it: the same amount, the orders newest placed first. */
+function expectListedAsSummed(records: StoreOrder[], sums: StoreSalesSummary, type: SalesPeriod): void {
+  const listed = records.reduce((cents, r) => cents + Math.round(r.PayAmount * 100), 0) / 100
+  expect(listed).toBe([sums.money, sums.nowMoney, sums.yesMoney, sums.wookMoney, sums.moonMoney][type])
+  const times = records.map((r) => r.CreateTime)
+  expect(times).toEqual([...times].sort().reverse())
+}
+
 // Member 13800000006 is made staff of store 2, which has no redeemed orders of its own in the demo;
-// member 13800000001 buys 0.10 pieces there and they are redeemed at set times around midnight in
-// China. The report is read at 2026-12-23 00:30 in China.
+// member 13800000001 buys 0.10 pieces there at set times around midnight in China, and each order is
+// redeemed two hours later (one of them twenty days later), so that redemption falls on another day
+// than the order at each edge of a period. The report is read at 2026-12-23 03:00 in China.
 describe('store sales', () => {
   let t: TestApp
   let staff: Shopper
   let member: Shopper
-  const redeemed: { label: string; at: string; cents: number; code: string }[] = []
+  const orders: { label: string; code: string }[] = []
   const chinaTime = (text: string) => Date.parse(text + '+08:00')
   const setClock = (ms: number) => t.clock.advance(ms - t.clock.now())
+  const hour = 60 * 60 * 1000
 
-  // label, redemption time in China, pieces at 0.10 each
+  // label, when it was placed in China, pieces at 0.10 each, hours until it was redeemed
   const plan = [
-    ['today, first moment', '2026-12-23T00:00:00.000', 1],
-    ['yesterday, last moment', '2026-12-22T23:59:59.999', 2],
-    ['yesterday, first moment', '2026-12-22T00:00:00.000', 4],
-    ['7 days back, first moment', '2026-12-17T00:00:00.000', 8],
-    ['just before the 7 days', '2026-12-16T23:59:59.999', 16],
-    ['30 days back, first moment', '2026-11-24T00:00:00.000', 32],
-    ['just before the 30 days', '2026-11-23T23:59:59.999', 64],
+    ['today, first moment', '2026-12-23T00:00:00.000', 1, 2],
+    ['yesterday, last moment', '2026-12-22T23:59:59.999', 2, 2],
+    ['yesterday, first moment', '2026-12-22T00:00:00.000', 4, 2],
+    ['the day before, last moment', '2026-12-21T23:59:59.999', 8, 2],
+    ['7 days back, first moment', '2026-12-17T00:00:00.000', 16, 2],
+    ['just before the 7 days', '2026-12-16T23:59:59.999', 32, 2],
+    ['30 days back, first moment', '2026-11-24T00:00:00.000', 64, 2],
+    ['just before the 30 days', '2026-11-23T23:59:59.999', 128, 20 * 24],
   ] as const
+  const codesOf = (labels: readonly string[]) => labels.map((l) => orders.find((o) => o.label === l)?.code)
 
   beforeAll(async () => {
     t = await testApp()
     t.db.prepare('UPDATE members SET staff_store_id = 2 WHERE id = 6').run()
     ;[staff, member] = [shopper(t, 6), shopper(t, 1)]
-    const byTime = [...plan].sort((a, b) => a[1].localeCompare(b[1]))
-    for (const [label, at, pieces] of byTime) {
-      setClock(chinaTime(at) - 60 * 60 * 1000)
-      const order = await awaitingOrder(t, member, 2, pieces)
+    const placed = [...plan].sort((a, b) => a[1].localeCompare(b[1]))
+    for (const [label, at, pieces] of placed) {
       setClock(chinaTime(at))
-      expect((await redeem(t, staff, order.redemption_code)).Code).toBe(ResultCode.ok)
-      redeemed.push({ label, at, cents: pieces * 10, code: order.redemption_code })
+      orders.push({ label, code: (await awaitingOrder(t, member, 2, pieces)).redemption_code })
     }
-    await awaitingOrder(t, member, 2, 128) // not redeemed: counts nowhere
-    setClock(chinaTime('2026-12-23T00:30:00.000'))
+    const redeemedAt = (p: (typeof plan)[number]) => chinaTime(p[1]) + p[3] * hour
+    for (const p of [...plan].sort((a, b) => redeemedAt(a) - redeemedAt(b))) {
+      setClock(redeemedAt(p))
+      expect((await redeem(t, staff, codesOf([p[0]])[0])).Code).toBe(ResultCode.ok)
+    }
+    await awaitingOrder(t, member, 2, 100) // not redeemed: counts nowhere
+    setClock(chinaTime('2026-12-23T03:00:00.000'))
   })
   afterAll(() => t.app.close())
 
-  it('sums the redeemed orders in cents by China calendar day, answered in yuan', async () => {
+  it('sums the redeemed orders in cents by the China calendar day they were placed, answered in yuan', async () => {
     const { envelope } = await call(t.app, getStoreSales, { token: staff.token })
     // 0.1 + 0.2 in floating point is 0.30000000000000004; the sums are exact.
-    expect(envelope.Data).toEqual({ money: 12.7, nowMoney: 0.1, yesMoney: 0.6, wookMoney: 1.5, moonMoney: 6.3 })
+    expect(envelope.Data).toEqual({ money: 25.5, nowMoney: 0.1, yesMoney: 0.6, wookMoney: 3.1, moonMoney: 12.7 })
   })
 
+  const all = plan.map((p) => p[0])
   it.each([
-    [0, ['today, first moment', 'yesterday, last moment', 'yesterday, first moment', '7 days back, first moment', 'just before the 7 days', '30 days back, first moment', 'just before the 30 days']],
-    [1, ['today, first moment']],
-    [2, ['yesterday, last moment', 'yesterday, first moment']],
-    [3, ['today, first moment', 'yesterday, last moment', 'yesterday, first moment', '7 days back, first moment']],
-    [4, ['today, first moment', 'yesterday, last moment', 'yesterday, first moment', '7 days back, first moment', 'just before the 7 days', '30 days back, first moment']],
-  ] as const)('lists for type %d the orders redeemed in the period, newest redemption first', async (type, labels) => {
+    [0, all],
+    [1, all.slice(0, 1)],
+    [2, all.slice(1, 3)],
+    [3, all.slice(0, 5)],
+    [4, all.slice(0, 7)],
+  ] as const)('lists for type %d the redeemed orders placed in the period, newest first, as its sum counts them', async (type, labels) => {
     const { records } = await everyPage(t.app, getStoreOrders, { token: staff.token, type: type as SalesPeriod })
-    const codes = labels.map((l) => redeemed.find((r) => r.label === l)?.code)
-    expect(records.map((r) => r.Code)).toEqual(codes)
+    expect(records.map((r) => r.Code)).toEqual(codesOf(labels))
+    expectListedAsSummed(records, (await call(t.app, getStoreSales, { token: staff.token })).envelope.Data, type)
   })
 
   it('pages the list', async () => {
     const { sizes, records } = await everyPage(t.app, getStoreOrders, { token: staff.token, type: 0 }, 3)
-    expect(sizes).toEqual([3, 3, 1])
-    expect(new Set(records.map((r) => r.Code)).size).toBe(7)
+    expect(sizes).toEqual([3, 3, 2])
+    expect(new Set(records.map((r) => r.Code)).size).toBe(8)
   })
 
-  it('shows each order with its time, number, items, total and code', async () => {
+  it('shows each order with the time it was placed, its number, items, total and code', async () => {
     const { envelope } = await call(t.app, getStoreOrders, { token: staff.token, page: 1, PageSize: 10, type: 2 })
-    const order = t.db
-      .prepare<[string], { number: string }>('SELECT number FROM orders WHERE redemption_code = ?')
-      .get(redeemed.find((r) => r.label === 'yesterday, first moment')?.code ?? '')
+    const [code] = codesOf(['yesterday, first moment'])
+    const order = t.db.prepare<[string], { number: string }>('SELECT number FROM orders WHERE redemption_code = ?').get(code ?? '')
     expect(envelope.Data[1]).toEqual({
-      CreateTime: '2026-12-21 23:00:00',
+      CreateTime: '2026-12-22 00:00:00',
       Number: order?.number,
       OrderDetail: [{ Img: '/media/product-31.svg', Name: '海带结 试吃装 100g', PayAmount: 0.1, Num: 4 }],
       PayAmount: 0.4,
-      Code: redeemed.find((r) => r.label === 'yesterday, first moment')?.code,
+      Code: code,
     })
   })
 
@@ -323,7 +339,7 @@ describe('store sales', () => {
   ])('never lists another store’s orders to %s', async (_who, memberId, storeId) => {
     const { records } = await everyPage(t.app, getStoreOrders, { token: shopper(t, memberId).token, type: 0 })
     const own = t.db
-      .prepare<[number], string>('SELECT redemption_code FROM orders WHERE store_id = ? AND redeemed_at IS NOT NULL ORDER BY redeemed_at DESC, id DESC')
+      .prepare<[number], string>('SELECT redemption_code FROM orders WHERE store_id = ? AND redeemed_at IS NOT NULL ORDER BY created_at DESC, id DESC')
       .pluck()
       .all(storeId)
     expect(records.length).toBeGreaterThan(0)
@@ -353,6 +369,13 @@ describe('the demo', () => {
     expect(s.wookMoney).toBeGreaterThan(s.nowMoney + s.yesMoney)
     expect(s.moonMoney).toBeGreaterThan(s.wookMoney)
     expect(s.money).toBeGreaterThan(s.moonMoney)
+  })
+
+  it.each([0, 1, 2, 3, 4] as const)('lists at the region-1 store for type %d the orders its sum counts, placed in the period, newest first', async (type) => {
+    const token = shopper(t, 4).token
+    const { records } = await everyPage(t.app, getStoreOrders, { token, type })
+    expectListedAsSummed(records, (await call(t.app, getStoreSales, { token })).envelope.Data, type)
+    if (type === 1) expect(records.every((r) => r.CreateTime.startsWith('2026-12-23 '))).toBe(true)
   })
 
   it.each([

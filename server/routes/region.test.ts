@@ -35,6 +35,12 @@ describe('/User/GetGYWM', () => {
     expect(first.envelope.Data.AgentContent).toMatch(/^<p>/)
   })
 
+  it.each(['1', '2'])('gives region %s a consumer-merchant rights text that does not repeat the screen’s title', async (regionId) => {
+    const { DistributionContent } = (await call(t.app, getSiteInfo, { regionId })).envelope.Data
+    expect(DistributionContent).toContain('<li>')
+    expect(DistributionContent).not.toContain('消费商权益')
+  })
+
   it('asks for a city without a known region', async () => {
     const { envelope } = await call(t.app, getSiteInfo, { regionId: undefined })
     expect(envelope).toEqual(failure('请先选择城市'))

@@ -93,7 +93,17 @@ export function queryOf<N extends RouteName>(name: N, query: LocationQuery): Rea
   ) as Record<QueryKey<N>, string>
 }
 
+/** Whether the query holds `key` at all: `?key=` and a bare `?key` hold it, with the empty text. */
+export function queryHas<N extends RouteName>(_name: N, key: QueryKey<N>, query: LocationQuery): boolean {
+  return Object.hasOwn(query, key)
+}
+
 /** What the current screen was opened with, read once when it opens (a screen is made anew per visit). */
 export function useRouteQuery<N extends RouteName>(name: N): Readonly<Record<QueryKey<N>, string>> {
   return queryOf(name, useRoute().query)
+}
+
+/** Whether the current screen was opened with `key` in its query, empty or not. */
+export function useRouteQueryHas<N extends RouteName>(name: N, key: QueryKey<N>): boolean {
+  return queryHas(name, key, useRoute().query)
 }

@@ -1,8 +1,8 @@
 import { describe, expect, expectTypeOf, it } from 'vitest'
-import { createMemoryHistory, createRouter, type LocationQuery } from 'vue-router'
+import { createMemoryHistory, createRouter, parseQuery, type LocationQuery } from 'vue-router'
 import { routes } from '@/routes'
 import { recordingNotifier } from '@/testing/recordingNotifier'
-import { createNav, notOpenYetText, queryOf, type Nav } from './nav'
+import { createNav, notOpenYetText, queryHas, queryOf, type Nav } from './nav'
 import { buildRoutes } from './routeRecords'
 import { routeNames, routeTable, type RouteName } from './routeTable'
 
@@ -169,5 +169,22 @@ describe('reading the query', () => {
   it('reads each key of a route with several', () => {
     expect(queryOf('loginWxPhone', { WxOpenId: 'o1', NickName: '海风' })).toEqual({ WxOpenId: 'o1', NickName: '海风' })
     expectTypeOf(queryOf('loginWxPhone', {})).toEqualTypeOf<Readonly<Record<'WxOpenId' | 'NickName', string>>>()
+  })
+
+  it.each([
+    ['jieguo=0', true],
+    ['jieguo=', true],
+    ['jieguo', true],
+    ['', false],
+    ['other=0', false],
+  ])('tells a key given in "?%s" from one left out: %s', (search, given) => {
+    expect(queryHas('nearbyStore', 'jieguo', parseQuery(search))).toBe(given)
+    // An empty key and an absent one read alike as text.
+    expect(queryOf('nearbyStore', parseQuery(search)).jieguo).toBe(search === 'jieguo=0' ? '0' : '')
+  })
+
+  it('asks only for keys the route reads', () => {
+    // @ts-expect-error nearbyStore reads jieguo, not Id
+    expectTypeOf(queryHas('nearbyStore', 'Id', {})).toBeBoolean()
   })
 })

@@ -14,6 +14,8 @@ export interface DemoOrder {
   payType: 1 | 3 | null
   /** When it was placed, in days before the seed's now. */
   daysAgo: number
+  /** How long after it was placed it was redeemed, in hours: a day unless said. */
+  redeemedAfterHours?: number
   pickupName: string
   pickupTel: string
   remark?: string
@@ -50,10 +52,11 @@ export const demoOrders: readonly DemoOrder[] = [
 ]
 
 /**
- * Orders of 13800000008, a regular customer, after those above. Redeemed a day after they were
- * placed: at store 1 on the seed's day, the day before, 4, 15 and 40 days before it, and once at
- * store 3. Awaiting redemption at store 1 (one placed so long ago that its code has expired) and at
- * store 3. Orders older than the month-old balance top-up are paid through WeChat.
+ * Orders of 13800000008, a regular customer, after those above. Redeemed at store 1: placed 41, 16,
+ * 5, 2 and 1 days before the seed's now and picked up a day later, and, last, one placed and picked
+ * up in the hours before it, so that the store's sales have orders placed in every period; and once
+ * at store 3. Awaiting redemption at store 1 (one placed so long ago that its code has expired) and
+ * at store 3. Orders older than the month-old balance top-up are paid through WeChat.
  */
 function regularOrders(): DemoOrder[] {
   const regular = { memberId: 8, pickupName: '赵德顺', pickupTel: '13800000008' }
@@ -68,6 +71,7 @@ function regularOrders(): DemoOrder[] {
     { ...regular, storeId: 1, state: awaitingRedemption, payType: 1, daysAgo: 41, lines: [line(11)] },
     { ...regular, storeId: 1, state: awaitingRedemption, payType: 3, daysAgo: 1, lines: [line(2)] },
     { ...regular, storeId: 3, state: awaitingRedemption, payType: 1, daysAgo: 1, lines: [line(22, 2)] },
+    { ...regular, storeId: 1, state: awaitingEvaluation, payType: 1, daysAgo: 3 / 24, redeemedAfterHours: 2.5, lines: [line(5)] },
   ]
 }
 

@@ -33,8 +33,9 @@ function site(city: string, areaCode: string, orderSet: number): SiteInfo {
     AgentContent:
       `<p><strong>${brand}代理权益</strong></p><ul><li>区域内会员消费按比例返利</li>` +
       '<li>专属代理培训与物料支持</li><li>每月结算，余额可随时提现</li></ul>',
+    // The screen shows this under its own heading "消费商权益", beneath a title bar of the same words.
     DistributionContent:
-      '<p><strong>消费商权益</strong></p><ul><li>邀请好友注册成为会员</li>' +
+      '<p>成为消费商后，您可享有：</p><ul><li>邀请好友注册成为会员</li>' +
       '<li>好友消费可获得积分奖励</li><li>消费商专享活动价</li></ul>',
     UserContent:
       '<p>会员等级共 13 级，按当年累计积分自动升级。</p>' +

@@ -85,6 +85,13 @@ describe('map mode', () => {
     expect(line(screen)).toBe(shown)
     expect(screen.service.to('/User/ShopList').map((r) => r.query)).toEqual([query])
   })
+
+  it.each(['0', '', '1'])('takes no fix when jieguo is given as "%s": only its presence counts', async (jieguo) => {
+    const screen = await storeList({ jieguo, stored: { address1: '台东步行街', longitude: '120.35', latitude: '36.08' } })
+    expect(screen.host.callsOf('currentPosition')).toHaveLength(0)
+    expect(line(screen)).toBe('台东步行街')
+    expect(screen.store.get('longitude')).toBe('120.35')
+  })
 })
 
 describe('the store rows', () => {
