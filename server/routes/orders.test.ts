@@ -96,6 +96,18 @@ describe('/Order/CreateOrder paid from the balance', () => {
     expect(balanceCents(t.db, 6)).toBe(0)
   })
 
+  it('sells the last pieces: an order of exactly the stock left takes it down to 0, and the next piece is refused', async () => {
+    // 海参礼盒 10 头 has 2 in stock.
+    const line = await cartLine(t, haifeng, 49, 2)
+    expect((await placeOrder(t, haifeng, [line], 3)).Code).toBe(ResultCode.ok)
+    expect(stockOf(t.db, 49)).toBe(0)
+    // A line made while a piece was left is still refused once it is gone.
+    t.db.prepare('UPDATE products SET stock = 1 WHERE id = 49').run()
+    const late = await cartLine(t, haifeng, 49, 1)
+    t.db.prepare('UPDATE products SET stock = 0 WHERE id = 49').run()
+    expect(await placeOrder(t, haifeng, [late], 3)).toEqual(failure('库存不足：海参礼盒 10 头'))
+  })
+
   it('leaves a paid order awaiting shipment when AUTO_SHIP is off', async () => {
     await t.app.close()
     t = await testApp({ autoShip: false })

@@ -1,7 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { registerFirstStep, sendSmsCode, type SmsType } from '../../protocol/account'
 import { ResultCode } from '../../protocol/envelope'
-import { allowedWrongTries, codeLifetimeMs, dailyCodesPerPhone, resendIntervalMs, smsMsgs } from '../model/smsCodes'
+import { smsMsgs } from '../model/smsCodes'
+
+// The figures the README promises, written out: a change to the rules must change them here too.
+const minute = 60 * 1000
+const codeLifetimeMs = 10 * minute
 import { call, failure, testApp, type TestApp } from '../testing'
 import { otherCode, smsCode } from './accountTesting'
 
@@ -47,16 +51,16 @@ describe('/User/Sms', () => {
 
   it('sends one code a minute to a phone, whatever the type, and at most ten a day', async () => {
     await smsCode(t, member, 2)
-    t.clock.advance(resendIntervalMs - 1)
+    t.clock.advance(minute - 1)
     expect((await call(t.app, sendSmsCode, { tel: member, type: 3 })).envelope).toEqual(failure(smsMsgs.tooSoon))
     expect((await call(t.app, sendSmsCode, { tel: fresh, type: 1 })).envelope.Code).toBe(ResultCode.ok)
     t.clock.advance(1)
-    for (let n = 2; n <= dailyCodesPerPhone; n++) {
+    for (let n = 2; n <= 10; n++) {
       await smsCode(t, member, 3)
-      t.clock.advance(resendIntervalMs)
+      t.clock.advance(minute)
     }
     expect((await call(t.app, sendSmsCode, { tel: member, type: 3 })).envelope).toEqual(failure(smsMsgs.dailyCap))
-    t.clock.advance(24 * 60 * 60 * 1000 - dailyCodesPerPhone * resendIntervalMs + resendIntervalMs)
+    t.clock.advance(24 * 60 * minute - 10 * minute + minute)
     expect((await call(t.app, sendSmsCode, { tel: member, type: 3 })).envelope.Code).toBe(ResultCode.ok)
   })
 
@@ -88,21 +92,21 @@ describe('a code', () => {
     const recovery = await smsCode(t, member, 2)
     expect((await firstStep(recovery, member)).envelope).toEqual(failure('该手机号已注册'))
     const phoneChange: SmsType = 3
-    t.clock.advance(resendIntervalMs)
+    t.clock.advance(minute)
     const forChange = await smsCode(t, '13912340009', phoneChange)
     expect((await firstStep(forChange, '13912340009')).envelope).toEqual(failure(smsMsgs.void))
   })
 
   it('is void after five wrong tries, the right code included', async () => {
     const code = await smsCode(t, fresh, 1)
-    for (let n = 1; n < allowedWrongTries; n++) expect((await firstStep(otherCode(code))).envelope).toEqual(failure(smsMsgs.wrong))
+    for (let n = 1; n < 5; n++) expect((await firstStep(otherCode(code))).envelope).toEqual(failure(smsMsgs.wrong))
     expect((await firstStep(otherCode(code))).envelope).toEqual(failure(smsMsgs.void))
     expect((await firstStep(code)).envelope).toEqual(failure(smsMsgs.void))
   })
 
   it('is replaced by a newer one of the same phone and type: the older one is then a wrong code', async () => {
     const first = await smsCode(t, fresh, 1)
-    t.clock.advance(resendIntervalMs)
+    t.clock.advance(minute)
     const second = await smsCode(t, fresh, 1)
     if (first !== second) expect((await firstStep(first)).envelope).toEqual(failure(smsMsgs.wrong))
     expect((await firstStep(second)).envelope.Code).toBe(ResultCode.ok)
