@@ -7,7 +7,7 @@ import { api, dataOf, tokenOf } from './support/shop'
 /** A regular customer of the first region's stores, whose orders no other road touches. */
 const regularCustomer = '13800000008'
 
-/** The code of the customer's newest order awaiting redemption at the staff member's store. */
+/** The code of the customer's newest order awaiting redemption at the staff member's store, its code still valid. */
 async function codeAwaitingAt(request: APIRequestContext, store: string): Promise<string> {
   const token = await tokenOf(request, regularCustomer)
   const orders = await dataOf<OrderSummary[]>(request.get(api('/Order/OrderList'), { params: { token, page: 1, PageSize: 10, state: 0 } }))
@@ -16,7 +16,8 @@ async function codeAwaitingAt(request: APIRequestContext, store: string): Promis
     details.push(await dataOf<OrderDetailRecord>(request.get(api('/Order/OrderDetail'), { params: { token, orderId: order.Id } })))
   }
   const atStore = details
-    .filter((d) => d.Shop.ShopName === store)
+    // The demo keeps an order whose code has expired; a road that redeemed the newest one would reach it.
+    .filter((d) => d.Shop.ShopName === store && d.OrderDetailModelTwo.HXState === '未核销')
     .sort((a, b) => b.OrderDetailModelTwo.CreateTime.localeCompare(a.OrderDetailModelTwo.CreateTime))
   expect(atStore.length).toBeGreaterThan(0)
   return atStore[0].OrderDetailModelTwo.Code
