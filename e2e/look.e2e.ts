@@ -19,6 +19,7 @@ test.describe('the selected tab', () => {
       const selected = tabs.filter({ hasText: name })
       await expect(selected).toHaveAttribute('aria-current', 'page')
       await expect(selected.locator('svg')).toHaveCSS('fill', brandBlue)
+      await expect(selected.getByText(name)).toHaveCSS('color', brandBlue)
       for (const other of await tabs.filter({ hasNotText: name }).all()) await expect(other.locator('svg')).not.toHaveCSS('fill', brandBlue)
     })
   }
