@@ -15,6 +15,8 @@ test.describe('a shared link opened on a fresh phone', () => {
     test(`${link.what}: the phone is located, its region settled, and the record shown`, async ({ page, request }) => {
       const token = await tokenOf(request, demo.member)
       const card = await dataOf<ShareCard>(request.get(api('/user/FX'), { params: { token, type: link.type, id: link.id } }))
+      const asked: string[] = []
+      page.on('request', (request) => void (request.url().includes('/api/') && asked.push(request.url())))
       const refusals: string[] = []
       page.on('response', async (response) => {
         if (!response.url().includes('/api/')) return
@@ -26,6 +28,8 @@ test.describe('a shared link opened on a fresh phone', () => {
       expect(await page.evaluate(() => [localStorage.getItem('city7'), localStorage.getItem('cityId')])).toEqual(['青岛市', '1'])
       await expect(toast(page)).toHaveCount(0)
       expect(refusals).toEqual([])
+      // The start page's first reads in the settled region are the screen's own: nothing is asked twice.
+      expect(asked.filter((url, i) => asked.indexOf(url) !== i)).toEqual([])
     })
   }
 
