@@ -64,9 +64,10 @@ export const getAgreement = get<Record<string, never>, Agreement>('/User/GetAgre
 
 /**
  * The identity-card picture as a data URL (`data:image/jpeg;base64,...`). The reply is not an envelope:
- * the whole body is the stored picture's address, as text.
+ * the whole body is the stored picture's address, as text. With a signed-in member's `token` the
+ * upload counts against his own allowance.
  */
-export const uploadCardPicture = post<{ Img: string }, string>('/Upload/PDUploadImage')
+export const uploadCardPicture = post<{ Img: string; token?: string }, string>('/Upload/PDUploadImage')
 
 /** Image states that refuse the picture; any other value means the card was read. */
 export type CardImageRefusal = 'reversed_side' | 'non_idcard' | 'blurred' | 'over_exposure' | 'unknown'

@@ -163,9 +163,12 @@ export const postEvaluations = post<
 
 /**
  * The picture upload: a multipart POST to this path under the service base, one file part per
- * picture named `testimg0` to `testimg2`, answered with an envelope.
+ * picture named `testimg0` to `testimg2`, answered with an envelope. A field part `token` may come
+ * with them: the upload of a signed-in member then counts against his own allowance.
  */
 export const pictureUploadPath = '/Upload/UploadFileNew'
+
+export const maxPicturesPerUpload = 3
 
 export interface PictureUploadReply {
   fileWebPath: string[]

@@ -26,6 +26,7 @@ import { regionRoutes } from './routes/region'
 import { invitationLinkRoutes } from './routes/invitationLink'
 import { scheduleUploadSweeps } from './sweep'
 import { addressLimits, limitPerAddress } from './throttle'
+import { UploadAllowance } from './uploadAllowance'
 import { uploadedPictureRoutes, uploadRoutes } from './uploads'
 
 export const bodyLimit = 1024 * 1024
@@ -98,13 +99,14 @@ export function buildApp(deps: Deps, options: BuildOptions = {}): FastifyInstanc
   securityHeaders(app, deps.settings)
   refuseHead(app)
   limitPerAddress(app, addressLimits(deps.settings))
+  const uploadAllowance = new UploadAllowance(deps)
 
   app.register(
     async (api) => {
       regionRoutes(api)
       accountRoutes(api)
       registrationRoutes(api)
-      identityRoutes(api)
+      identityRoutes(api, uploadAllowance)
       profileRoutes(api)
       catalogueRoutes(api)
       cartRoutes(api)
@@ -112,7 +114,7 @@ export function buildApp(deps: Deps, options: BuildOptions = {}): FastifyInstanc
       memberRoutes(api)
       orderRoutes(api)
       redemptionRoutes(api)
-      uploadRoutes(api)
+      uploadRoutes(api, uploadAllowance)
     },
     { prefix: '/api' },
   )

@@ -1,3 +1,6 @@
+import { maxPicturesPerUpload } from '../protocol/orders'
+import { chargedBytes } from './model/uploads'
+
 /**
  * Every setting of the stand-in service, read from the environment. Each has a default so that
  * `npm start` works with no environment at all.
@@ -74,6 +77,17 @@ export interface Settings {
   uploadLimit: number
   /** UPLOAD_GRACE_HOURS: an uploaded picture no evaluation, avatar or identity record refers to is removed after this many hours. */
   uploadGraceHours: number
+  /** UPLOAD_GUEST_GRACE_MINUTES: the same for a picture uploaded without a token, after this many minutes. */
+  uploadGuestGraceMinutes: number
+  /** UPLOAD_ADDRESS_BYTES: bytes of pictures one client address may store without a token in ten minutes. */
+  uploadAddressBytes: number
+  /**
+   * UPLOAD_GUEST_UNUSED_BYTES: the ceiling on the bytes of all pictures uploaded without a token that
+   * nothing refers to yet; past it such uploads are refused until the sweep or the forms make room.
+   */
+  uploadGuestUnusedBytes: number
+  /** UPLOAD_MEMBER_UNUSED_BYTES: bytes of pictures uploaded with a member's token that nothing refers to yet, per member. */
+  uploadMemberUnusedBytes: number
   /** REQUEST_TIMEOUT_S: a request whose headers and body have not all arrived by then is answered 408 and closed. */
   requestTimeoutS: number
   /** IDLE_TIMEOUT_S: a connection on which nothing moves for this long is closed; longer than the demo inbox's longest wait. */
@@ -114,6 +128,10 @@ export const defaultSettings: Readonly<Settings> = {
   smsLimit: 10,
   uploadLimit: 30,
   uploadGraceHours: 24,
+  uploadGuestGraceMinutes: 60,
+  uploadAddressBytes: 20 * 1024 * 1024,
+  uploadGuestUnusedBytes: 1024 * 1024 * 1024,
+  uploadMemberUnusedBytes: 50 * 1024 * 1024,
   requestTimeoutS: 60,
   idleTimeoutS: 60,
   keepAliveTimeoutS: 10,
@@ -201,12 +219,28 @@ function refuseBuiltInSecrets(settings: Settings): Settings {
   return settings
 }
 
+/** An allowance smaller than one upload of the largest pictures would refuse that upload for good. */
+function refuseAllowancesBelowOneUpload(settings: Settings): Settings {
+  const oneUpload = maxPicturesPerUpload * chargedBytes(settings.uploadMaxBytes)
+  const allowances = {
+    UPLOAD_ADDRESS_BYTES: settings.uploadAddressBytes,
+    UPLOAD_GUEST_UNUSED_BYTES: settings.uploadGuestUnusedBytes,
+    UPLOAD_MEMBER_UNUSED_BYTES: settings.uploadMemberUnusedBytes,
+  }
+  for (const [name, bytes] of Object.entries(allowances)) {
+    if (bytes < oneUpload) {
+      throw new Error(`${name} must hold one upload of ${maxPicturesPerUpload} pictures of UPLOAD_MAX_BYTES (${oneUpload}), not ${bytes}`)
+    }
+  }
+  return settings
+}
+
 /**
- * An unset or empty variable takes the default; a malformed one, or a built-in demo secret outside
- * the demo, stops the start with a clear error.
+ * An unset or empty variable takes the default; a malformed one, an upload allowance too small for
+ * one upload, or a built-in demo secret outside the demo, stops the start with a clear error.
  */
 export function readSettings(env: Env): Settings {
-  return refuseBuiltInSecrets({
+  return refuseAllowancesBelowOneUpload(refuseBuiltInSecrets({
     host: text(env, 'HOST', defaultSettings.host),
     port: port(env),
     publicUrl: publicUrl(env),
@@ -233,9 +267,13 @@ export function readSettings(env: Env): Settings {
     smsLimit: positive(env, 'SMS_LIMIT', defaultSettings.smsLimit),
     uploadLimit: positive(env, 'UPLOAD_LIMIT', defaultSettings.uploadLimit),
     uploadGraceHours: positive(env, 'UPLOAD_GRACE_HOURS', defaultSettings.uploadGraceHours),
+    uploadGuestGraceMinutes: positive(env, 'UPLOAD_GUEST_GRACE_MINUTES', defaultSettings.uploadGuestGraceMinutes),
+    uploadAddressBytes: positive(env, 'UPLOAD_ADDRESS_BYTES', defaultSettings.uploadAddressBytes),
+    uploadGuestUnusedBytes: positive(env, 'UPLOAD_GUEST_UNUSED_BYTES', defaultSettings.uploadGuestUnusedBytes),
+    uploadMemberUnusedBytes: positive(env, 'UPLOAD_MEMBER_UNUSED_BYTES', defaultSettings.uploadMemberUnusedBytes),
     requestTimeoutS: positive(env, 'REQUEST_TIMEOUT_S', defaultSettings.requestTimeoutS),
     idleTimeoutS: positive(env, 'IDLE_TIMEOUT_S', defaultSettings.idleTimeoutS),
     keepAliveTimeoutS: positive(env, 'KEEP_ALIVE_TIMEOUT_S', defaultSettings.keepAliveTimeoutS),
     mapScriptHosts: mapSources(env),
-  })
+  }))
 }

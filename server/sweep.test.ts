@@ -14,28 +14,36 @@ afterEach(async () => {
   t = undefined
 })
 
-const hour = 60 * 60 * 1000
+const minute = 60 * 1000
+const hour = 60 * minute
 const nameOf = (path: string) => path.split('/').at(-1) ?? ''
 const recorded = (app: TestApp, path: string) => app.db.prepare('SELECT COUNT(*) FROM uploaded_pictures WHERE name = ?').pluck().get(nameOf(path))
 
 describe('pictures nobody refers to', () => {
-  it('are removed once the grace period has passed, those an evaluation, avatar or identity record refers to are kept', async () => {
-    t = await testApp({ uploadGraceHours: 24 })
-    const [avatar, evaluation, card] = await uploadedPaths(t.app, 3)
-    const [unused] = await uploadedPaths(t.app, 1)
+  it('are removed once their grace has passed, sooner without a token; those an evaluation, avatar or identity record refers to are kept', async () => {
+    t = await testApp({ uploadGraceHours: 24, uploadGuestGraceMinutes: 60 })
     const token = await signIn(t.app, '13800000001')
+    const [avatar, evaluation, card] = await uploadedPaths(t.app, 3)
+    const [guest] = await uploadedPaths(t.app, 1)
+    const [member] = await uploadedPaths(t.app, 1, token)
     expect((await call(t.app, setAvatar, { token, img: avatar })).envelope.Code).toBe(ResultCode.ok)
     t.db.prepare('INSERT INTO evaluation_pictures (evaluation_id, position, img) VALUES (1, 5, ?)').run(evaluation)
     t.db.prepare('UPDATE members SET card_img = ? WHERE id = 6').run(card)
     const stored = (path: string) => [existsSync(join(t!.app.deps.settings.uploadDir, nameOf(path))), recorded(t!, path)]
 
-    t.clock.advance(23 * hour)
+    t.clock.advance(60 * minute)
     expect(await sweepUploads(t.app.deps)).toEqual([])
-    t.clock.advance(hour + 1)
-    expect(await sweepUploads(t.app.deps)).toEqual([nameOf(unused)])
+    t.clock.advance(1)
+    expect(await sweepUploads(t.app.deps)).toEqual([nameOf(guest)])
+    t.clock.advance(23 * hour - 2)
+    expect(await sweepUploads(t.app.deps)).toEqual([])
+    t.clock.advance(2)
+    expect(await sweepUploads(t.app.deps)).toEqual([nameOf(member)])
 
-    expect(stored(unused)).toEqual([false, 0])
-    expect((await t.app.inject({ url: unused })).statusCode).toBe(404)
+    for (const gone of [guest, member]) {
+      expect(stored(gone)).toEqual([false, 0])
+      expect((await t.app.inject({ url: gone })).statusCode).toBe(404)
+    }
     for (const kept of [avatar, evaluation, card]) {
       expect(stored(kept)).toEqual([true, 1])
       expect((await t.app.inject({ url: kept })).statusCode).toBe(200)

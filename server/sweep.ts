@@ -4,7 +4,8 @@ import type { FastifyInstance } from 'fastify'
 import type { Deps } from './deps'
 import { isRecordedUpload, takeUnusedUploads } from './model/unusedUploads'
 
-export const sweepEveryMs = 60 * 60 * 1000
+/** Often, so that pictures uploaded without a token go soon after their shorter grace. */
+export const sweepEveryMs = 10 * 60 * 1000
 
 const generatedName = /^[0-9a-f]{32}\.(jpg|png|gif|webp)$/
 
@@ -18,12 +19,14 @@ async function filesOf(dir: string): Promise<string[]> {
 
 /**
  * Removes the uploaded pictures no evaluation, avatar or identity record refers to once they are older
- * than UPLOAD_GRACE_HOURS (an upload is referred to only when the form it was chosen in is sent), and
- * files a failed upload left behind without a record. Answers the names removed.
+ * than their grace (UPLOAD_GRACE_HOURS, or UPLOAD_GUEST_GRACE_MINUTES for an upload that came without
+ * a token; an upload is referred to only when the form it was chosen in is sent), and files a failed
+ * upload left behind without a record. Answers the names removed.
  */
 export async function sweepUploads({ db, clock, settings }: Pick<Deps, 'db' | 'clock' | 'settings'>): Promise<string[]> {
   const before = clock.now() - settings.uploadGraceHours * 60 * 60 * 1000
-  const unused = takeUnusedUploads(db, new Date(before).toISOString())
+  const guestBefore = clock.now() - settings.uploadGuestGraceMinutes * 60 * 1000
+  const unused = takeUnusedUploads(db, { memberBefore: new Date(before).toISOString(), guestBefore: new Date(guestBefore).toISOString() })
   const strays: string[] = []
   for (const name of await filesOf(settings.uploadDir)) {
     if (!generatedName.test(name) || unused.includes(name) || isRecordedUpload(db, name)) continue
@@ -35,7 +38,7 @@ export async function sweepUploads({ db, clock, settings }: Pick<Deps, 'db' | 'c
   return removed
 }
 
-/** A sweep when the service starts and every hour after, stopped when it closes. */
+/** A sweep when the service starts and every ten minutes after, stopped when it closes. */
 export function scheduleUploadSweeps(app: FastifyInstance): void {
   let timer: NodeJS.Timeout | undefined
   const sweep = (): void => {

@@ -9,34 +9,41 @@ import type { Settings } from './settings'
 const pruneAbove = 10_000
 
 /**
- * Events per key over a sliding window: a key that has had `limit` events within the last `windowMs`
- * waits until the oldest of them leaves the window. Times are the caller's clock, in milliseconds.
+ * Events per key over a sliding window, each weighing an amount (1 for a request, its bytes for an
+ * upload): a key whose events within the last `windowMs` weigh `limit` waits until enough of the
+ * oldest have left the window. Times are the caller's clock, in milliseconds.
  */
 export class WindowCounter {
-  private readonly events = new Map<string, number[]>()
+  private readonly events = new Map<string, { at: number; amount: number }[]>()
 
   constructor(
     readonly limit: number,
     readonly windowMs: number,
   ) {}
 
-  private recent(key: string, now: number): number[] {
-    const kept = (this.events.get(key) ?? []).filter((t) => t > now - this.windowMs)
+  private recent(key: string, now: number): { at: number; amount: number }[] {
+    const kept = (this.events.get(key) ?? []).filter((e) => e.at > now - this.windowMs)
     if (kept.length > 0) this.events.set(key, kept)
     else this.events.delete(key)
     return kept
   }
 
-  /** How long the key must wait before its next event counts, 0 when it may act now. */
-  waitMs(key: string, now: number): number {
+  /** How long the key must wait before an event of this amount fits, 0 when it may act now. */
+  waitMs(key: string, now: number, amount = 1): number {
     const times = this.recent(key, now)
-    return times.length < this.limit ? 0 : times[times.length - this.limit] + this.windowMs - now
+    let total = times.reduce((sum, e) => sum + e.amount, amount)
+    if (total <= this.limit) return 0
+    for (const e of times) {
+      total -= e.amount
+      if (total <= this.limit) return e.at + this.windowMs - now
+    }
+    return this.windowMs
   }
 
-  record(key: string, now: number): void {
+  record(key: string, now: number, amount = 1): void {
     if (this.events.size > pruneAbove) for (const k of [...this.events.keys()]) this.recent(k, now)
-    // Only the newest `limit` events decide the wait.
-    this.events.set(key, [...this.recent(key, now), now].slice(-this.limit))
+    // An event is recorded only once it fits, so at most `limit` of them are ever in the window.
+    this.events.set(key, [...this.recent(key, now), { at: now, amount }].slice(-this.limit))
   }
 
   clear(key: string): void {

@@ -10,6 +10,11 @@ export const tinyPng = Buffer.from(
   'base64',
 )
 
+/** A picture of exactly this many bytes (at least the 70 of `tinyPng`): the PNG and zeros after it. */
+export function pngOfBytes(bytes: number): Buffer {
+  return Buffer.concat([tinyPng, Buffer.alloc(bytes - tinyPng.length)])
+}
+
 export interface FilePart {
   field: string
   filename: string
@@ -42,15 +47,20 @@ export function multipartBody(parts: readonly (FilePart | TextPart)[]): { payloa
   return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
 }
 
-export async function upload(app: FastifyInstance, parts: readonly (FilePart | TextPart)[]): Promise<Envelope<PictureUploadReply | null>> {
-  const reply = await app.inject({ method: 'POST', url: endpointUrl('/api', pictureUploadPath), ...multipartBody(parts) })
+export async function upload(
+  app: FastifyInstance,
+  parts: readonly (FilePart | TextPart)[],
+  remoteAddress = '127.0.0.1',
+): Promise<Envelope<PictureUploadReply | null>> {
+  const reply = await app.inject({ method: 'POST', url: endpointUrl('/api', pictureUploadPath), remoteAddress, ...multipartBody(parts) })
   if (reply.statusCode !== 200) throw new Error(`the upload answered HTTP ${reply.statusCode}`)
   return reply.json<Envelope<PictureUploadReply | null>>()
 }
 
-/** Uploads the pictures and answers their web paths; a refusal fails the test. */
-export async function uploadedPaths(app: FastifyInstance, count = 1): Promise<string[]> {
-  const envelope = await upload(app, Array.from({ length: count }, (_, i) => picturePart(i)))
+/** Uploads the pictures, with the member's token if given, and answers their web paths; a refusal fails the test. */
+export async function uploadedPaths(app: FastifyInstance, count = 1, token?: string): Promise<string[]> {
+  const pictures: (FilePart | TextPart)[] = Array.from({ length: count }, (_, i) => picturePart(i))
+  const envelope = await upload(app, token === undefined ? pictures : [...pictures, { field: 'token', value: token }])
   if (envelope.Code !== ResultCode.ok || !envelope.Data) throw new Error(`the upload was refused: ${envelope.Msg}`)
   return envelope.Data.fileWebPath
 }

@@ -1,22 +1,13 @@
-import { mkdir, readFile, unlink, writeFile } from 'node:fs/promises'
+import { readFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import multipart from '@fastify/multipart'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { pathKey, ResultCode } from '../protocol/envelope'
-import { pictureUploadPath, type PictureUploadReply } from '../protocol/orders'
+import { maxPicturesPerUpload, pictureUploadPath, type PictureUploadReply } from '../protocol/orders'
 import { fail, ok, wire, type Failure } from './envelope'
-import {
-  findUploadedPicture,
-  newPictureName,
-  recordUploads,
-  uploadedPictureUrl,
-  uploadPrefix,
-  type StoredPicture,
-} from './model/uploads'
+import { findUploadedPicture, newPictureName, uploadedPictureUrl, uploadPrefix } from './model/uploads'
 import { pictureTypeOf } from './pictureType'
-
-/** As many pictures as one evaluated product takes. */
-export const maxPicturesPerUpload = 3
+import type { AllowanceRefusal, PictureToStore, UploadAllowance } from './uploadAllowance'
 
 const megabyte = 1024 * 1024
 
@@ -45,16 +36,24 @@ function refusalOfReadError(error: unknown, maxBytes: number): Failure {
   return fail(uploadMsgs.malformed, ResultCode.badRequest)
 }
 
+interface UploadParts {
+  files: Buffer[]
+  /** The field part `token`, when one came. */
+  token: string | undefined
+}
+
 /**
- * Every file part of the request, in the order sent, each read whole within the size limit; field
- * parts and part names are not looked at. Nothing is written while the request is read.
+ * Every file part of the request, in the order sent, each read whole within the size limit, and the
+ * token; other field parts and the names of file parts are not looked at. Nothing is written while
+ * the request is read.
  */
-async function readPictures(request: FastifyRequest, maxBytes: number): Promise<Buffer[] | Failure> {
+async function readPictures(request: FastifyRequest, maxBytes: number): Promise<UploadParts | Failure> {
   if (!request.isMultipart()) return fail(uploadMsgs.noFile, ResultCode.badRequest)
-  const files: Buffer[] = []
+  const read: UploadParts = { files: [], token: undefined }
   try {
     for await (const part of request.parts({ limits: partLimits(maxBytes) })) {
-      if (part.type === 'file') files.push(await part.toBuffer())
+      if (part.type === 'file') read.files.push(await part.toBuffer())
+      else if (part.fieldname === 'token' && typeof part.value === 'string') read.token = part.value
     }
   } catch (error) {
     // What is left of a refused request is read and dropped, so the caller gets to read the answer.
@@ -62,53 +61,41 @@ async function readPictures(request: FastifyRequest, maxBytes: number): Promise<
     request.raw.resume()
     return refusalOfReadError(error, maxBytes)
   }
-  return files
+  return read
 }
 
-/** Writes every picture under its generated name, or none: a failed write takes back the others. */
-export async function storeAll(dir: string, pictures: readonly (StoredPicture & { content: Buffer })[]): Promise<void> {
-  await mkdir(dir, { recursive: true })
-  const written: string[] = []
-  try {
-    for (const p of pictures) {
-      const path = join(dir, p.name)
-      await writeFile(path, p.content, { flag: 'wx' })
-      written.push(path)
-    }
-  } catch (error) {
-    await Promise.all(written.map((path) => unlink(path).catch(() => undefined)))
-    throw error
-  }
+/** A refusal of the allowance, with the wait when there is one to say. */
+export function withRetryAfter(reply: FastifyReply, refusal: AllowanceRefusal): FastifyReply {
+  if (refusal.waitMs !== undefined) reply.header('retry-after', String(Math.ceil(refusal.waitMs / 1000)))
+  return reply
 }
 
 /**
- * The picture upload takes no token (the app's uploader sends none), so what it lets through is
- * bounded instead: at most three pictures a request, each within the size limit and a real JPEG,
- * PNG, GIF or WebP by its content. A refused request stores nothing.
+ * The upload needs no token (the app's uploader sends none), so what it lets through is bounded
+ * instead: at most three pictures a request, each within the size limit and a real JPEG, PNG, GIF or
+ * WebP by its content, and their bytes within the uploader's allowance. A refused request stores nothing.
  */
-export function uploadRoutes(api: FastifyInstance): void {
+export function uploadRoutes(api: FastifyInstance, allowance: UploadAllowance): void {
   api.register(async (scope) => {
     await scope.register(multipart)
-    scope.post(pathKey(pictureUploadPath), async (request) => {
-      const { db, clock, settings } = scope.deps
-      const files = await readPictures(request, settings.uploadMaxBytes)
-      if (!Array.isArray(files)) return wire(files)
-      if (files.length === 0) return wire(fail(uploadMsgs.noFile, ResultCode.badRequest))
-      const pictures: (StoredPicture & { content: Buffer })[] = []
-      for (const content of files) {
+    scope.post(pathKey(pictureUploadPath), async (request, reply) => {
+      const { settings } = scope.deps
+      const read = await readPictures(request, settings.uploadMaxBytes)
+      if (!('files' in read)) return wire(read)
+      if (read.files.length === 0) return wire(fail(uploadMsgs.noFile, ResultCode.badRequest))
+      const pictures: PictureToStore[] = []
+      for (const content of read.files) {
         const type = pictureTypeOf(content)
         if (!type) return wire(fail(uploadMsgs.notPicture, ResultCode.badRequest))
         pictures.push({ name: newPictureName(type), type, bytes: content.length, content })
       }
-      await storeAll(settings.uploadDir, pictures)
-      try {
-        recordUploads(db, pictures, clock)
-      } catch (error) {
-        await Promise.all(pictures.map((p) => unlink(join(settings.uploadDir, p.name)).catch(() => undefined)))
-        throw error
+      const refusal = await allowance.store(request.ip, read.token, pictures)
+      if (refusal) {
+        const code = refusal.notSignedIn ? ResultCode.notSignedIn : ResultCode.failed
+        return withRetryAfter(reply, refusal).send(wire(fail(refusal.msg, code)))
       }
-      const reply: PictureUploadReply = { fileWebPath: pictures.map((p) => uploadedPictureUrl(p.name)) }
-      return wire(ok(reply, uploadMsgs.uploaded))
+      const stored: PictureUploadReply = { fileWebPath: pictures.map((p) => uploadedPictureUrl(p.name)) }
+      return wire(ok(stored, uploadMsgs.uploaded))
     })
   })
 }

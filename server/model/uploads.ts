@@ -41,9 +41,26 @@ export interface StoredPicture {
   bytes: number
 }
 
-export function recordUploads(db: Db, pictures: readonly StoredPicture[], clock: Clock): void {
-  const insert = db.prepare('INSERT INTO uploaded_pictures (name, content_type, bytes, created_at) VALUES (?, ?, ?, ?)')
+/** A file takes at least one block of the disk, so a small picture counts as this many bytes. */
+export const fileBlockBytes = 4096
+
+/** The room a stored picture takes, as the upload allowances count it. */
+export function chargedBytes(bytes: number): number {
+  return Math.max(bytes, fileBlockBytes)
+}
+
+/** `memberId` is the member whose token came with the upload, null for an upload without one. */
+export function recordUploads(db: Db, pictures: readonly StoredPicture[], clock: Clock, memberId: number | null): void {
+  const insert = db.prepare('INSERT INTO uploaded_pictures (name, content_type, bytes, created_at, member_id) VALUES (?, ?, ?, ?, ?)')
   db.transaction(() => {
-    for (const p of pictures) insert.run(p.name, p.type.contentType, p.bytes, isoTime(clock))
+    for (const p of pictures) insert.run(p.name, p.type.contentType, p.bytes, isoTime(clock), memberId)
+  })()
+}
+
+/** Takes back the records of pictures whose files could not be written. */
+export function forgetUploads(db: Db, names: readonly string[]): void {
+  const remove = db.prepare('DELETE FROM uploaded_pictures WHERE name = ?')
+  db.transaction(() => {
+    for (const name of names) remove.run(name)
   })()
 }

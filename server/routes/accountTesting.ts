@@ -34,16 +34,28 @@ export function demoCardBytes(file: string): Buffer {
   return readFileSync(join(cardsDir, file))
 }
 
+/** Who sends a card picture: the client address, and the member's token if one comes with it. */
+export interface CardSender {
+  remoteAddress?: string
+  token?: string
+}
+
 /** Posts a picture as the app does (a data URL in `Img`) and answers the status and the bare text reply. */
-export async function uploadCard(t: TestApp, picture: Buffer | string, mediaType = 'image/jpeg') {
+export async function uploadCard(t: TestApp, picture: Buffer | string, mediaType = 'image/jpeg', sender: CardSender = {}) {
   const Img = typeof picture === 'string' ? picture : `data:${mediaType};base64,${picture.toString('base64')}`
   const reply = await t.app.inject({
     method: 'POST',
     url: endpointUrl('/api', uploadCardPicture.path),
+    remoteAddress: sender.remoteAddress ?? '127.0.0.1',
     headers: { 'content-type': 'application/json' },
-    payload: JSON.stringify({ Img }),
+    payload: JSON.stringify({ Img, token: sender.token }),
   })
-  return { status: reply.statusCode, contentType: String(reply.headers['content-type']), text: reply.body }
+  return {
+    status: reply.statusCode,
+    contentType: String(reply.headers['content-type']),
+    retryAfter: reply.headers['retry-after'],
+    text: reply.body,
+  }
 }
 
 /** Uploads a demo card and answers its stored address. */

@@ -1,4 +1,4 @@
-import { readFile, unlink } from 'node:fs/promises'
+import { readFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify'
 import { completeIdentity, recognizeCard, register, uploadCardPicture } from '../../protocol/account'
@@ -12,11 +12,12 @@ import { completeIdentity as recordIdentity, createMember, phoneTaken } from '..
 import { getMember } from '../model/members'
 import { requireRegion } from '../model/regions'
 import { proveCode, spendCode } from '../model/smsCodes'
-import { newPictureName, pictureOfUrl, recordUploads, uploadedPictureUrl } from '../model/uploads'
+import { newPictureName, pictureOfUrl, uploadedPictureUrl } from '../model/uploads'
 import { pictureTypeOf } from '../pictureType'
 import { pictureSize, readPicture } from '../pictureReader'
 import { handle } from '../route'
-import { storeAll, uploadMsgs } from '../uploads'
+import type { UploadAllowance } from '../uploadAllowance'
+import { uploadMsgs, withRetryAfter } from '../uploads'
 import { invitedBy } from './invitationLink'
 import { codeField, passwordField, registrationMsgs, telField } from './registration'
 
@@ -41,10 +42,10 @@ function refuse(reply: FastifyReply, status: number, msg: string): FastifyReply 
 
 /**
  * The identity-card picture, as a data URL in a JSON body. It is kept only if it is a JPEG or PNG
- * by content, within UPLOAD_MAX_BYTES and the pixel limit, and decodes as a picture; the reply is
- * the stored picture's address as the whole body.
+ * by content, within UPLOAD_MAX_BYTES and the pixel limit, decodes as a picture and fits the
+ * uploader's allowance; the reply is the stored picture's address as the whole body.
  */
-function cardPictureRoute(api: FastifyInstance): void {
+function cardPictureRoute(api: FastifyInstance, allowance: UploadAllowance): void {
   api.register(async (scope) => {
     scope.setErrorHandler((error: FastifyError, request, reply) => {
       const status = error.statusCode ?? 500
@@ -56,7 +57,7 @@ function cardPictureRoute(api: FastifyInstance): void {
     // Base64 takes four characters for three bytes; a little more for the JSON around it.
     const bodyLimit = Math.ceil(uploadMaxBytes / 3) * 4 + 1024
     scope.post(pathKey(uploadCardPicture.path), { bodyLimit }, async (request, reply) => {
-      const { db, clock, settings } = scope.deps
+      const { settings } = scope.deps
       const body = request.body as Partial<Record<string, unknown>> | null
       const match = typeof body?.Img === 'string' ? dataUrl.exec(body.Img) : null
       if (!match) return refuse(reply, 400, cardPictureMsgs.notDataUrl)
@@ -71,13 +72,8 @@ function cardPictureRoute(api: FastifyInstance): void {
       if (!(await readPicture(content)).decoded) return refuse(reply, 422, cardPictureMsgs.undecodable)
 
       const picture = { name: newPictureName(type), type, bytes: content.length, content }
-      await storeAll(settings.uploadDir, [picture])
-      try {
-        recordUploads(db, [picture], clock)
-      } catch (error) {
-        await unlink(join(settings.uploadDir, picture.name)).catch(() => undefined)
-        throw error
-      }
+      const refusal = await allowance.store(request.ip, body?.token, [picture])
+      if (refusal) return refuse(withRetryAfter(reply, refusal), refusal.notSignedIn ? 401 : 429, refusal.msg)
       return reply.code(200).type('text/plain; charset=utf-8').send(uploadedPictureUrl(picture.name))
     })
   })
@@ -93,8 +89,8 @@ const identityFields = {
   RegionId: whole(0, 999_999_999),
 }
 
-export function identityRoutes(api: FastifyInstance): void {
-  cardPictureRoute(api)
+export function identityRoutes(api: FastifyInstance, allowance: UploadAllowance): void {
+  cardPictureRoute(api, allowance)
 
   // Only pictures our upload stored are read; the address never makes the service fetch anything.
   handle(api, recognizeCard, { url: text(512, { optional: true }) }, async (p, { db, settings, cardRecognizer }) => {
