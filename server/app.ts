@@ -5,7 +5,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOpt
 import { ResultCode } from '../protocol/envelope'
 import { appPageRoutes } from './appPage'
 import type { Deps } from './deps'
-import { answerClientError, connectionLimits, refuseHead, securityHeaders, speaksEnvelope } from './edge'
+import { answerClientError, capConnections, connectionLimits, refuseHead, securityHeaders, speaksEnvelope, trustedProxies } from './edge'
 import { fail, wire } from './envelope'
 import { finiteKeyword } from './fields'
 import { mediaRoutes } from './media'
@@ -77,6 +77,7 @@ export interface BuildOptions {
 }
 
 export function buildApp(deps: Deps, options: BuildOptions = {}): FastifyInstance {
+  const trust = trustedProxies(deps.settings)
   const app = Fastify({
     logger: {
       level: deps.settings.logLevel,
@@ -87,10 +88,11 @@ export function buildApp(deps: Deps, options: BuildOptions = {}): FastifyInstanc
     ajv: { plugins: [withFiniteKeyword] },
     // The app spells some paths in odd case or with a closing slash; all reach the same handler.
     routerOptions: { caseSensitive: false, ignoreTrailingSlash: true, ignoreDuplicateSlashes: true },
-    trustProxy: deps.settings.trustProxy === '' ? false : deps.settings.trustProxy,
+    trustProxy: trust ?? false,
     clientErrorHandler: answerClientError,
     ...connectionLimits(deps.settings),
   })
+  capConnections(app.server, deps.settings, trust)
   app.decorate('deps', deps)
   // Cookies are read, never signed: nothing the service trusts travels in one.
   app.register(cookie)

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
-import { connect } from 'node:net'
+import { connect, type Socket } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
@@ -29,13 +29,22 @@ async function appWithPages(settings: Parameters<typeof testApp>[0] = {}): Promi
   return t
 }
 
-/** Sends raw bytes to the listening app and answers everything it wrote before it closed the connection. */
-function rawExchange(app: FastifyInstance, chunks: readonly string[], keepOpenMs = 0): Promise<{ text: string; closedAfterMs: number }> {
+function portOf(app: FastifyInstance): number {
   const address = app.server.address()
-  const port = typeof address === 'object' && address ? address.port : 0
+  return typeof address === 'object' && address ? address.port : 0
+}
+
+/** Sends raw bytes to the listening app and answers everything it wrote before it closed the connection. */
+function rawExchange(
+  app: FastifyInstance,
+  chunks: readonly string[],
+  keepOpenMs = 0,
+  from = '127.0.0.1',
+): Promise<{ text: string; closedAfterMs: number }> {
+  const port = portOf(app)
   return new Promise((resolve, reject) => {
     const started = Date.now()
-    const socket = connect(port, '127.0.0.1')
+    const socket = connect({ port, host: '127.0.0.1', localAddress: from })
     let text = ''
     socket.on('data', (chunk: Buffer) => (text += chunk.toString('utf8')))
     socket.on('error', reject)
@@ -171,5 +180,93 @@ describe('time limits of a connection', () => {
     const { text, closedAfterMs } = await rawExchange(t.app, ['GET /api/User/GetAppid HTTP/1.1\r\nHost: x\r\n\r\n'], 10_000)
     expect(text).toMatch(/^HTTP\/1\.1 200 /)
     expect(closedAfterMs).toBeLessThan(5_000)
+  })
+})
+
+interface Held {
+  socket: Socket
+  closed: boolean
+}
+
+/** A connection from `from` (a loopback address) that has sent the start of a request and never ends it. */
+function holdHalfSent(app: FastifyInstance, from: string): Promise<Held> {
+  return new Promise((resolve) => {
+    const socket = connect({ port: portOf(app), host: '127.0.0.1', localAddress: from })
+    const held = { socket, closed: false }
+    // A connection the service refuses may be reset before the request is written.
+    socket.on('error', () => {})
+    socket.on('close', () => (held.closed = true))
+    socket.on('connect', () => socket.write('GET /api/User/GetAppid HTTP/1.1\r\nHost: x\r\n', () => resolve(held)))
+    socket.on('close', () => resolve(held))
+  })
+}
+
+function holdMany(app: FastifyInstance, from: string, count: number): Promise<Held[]> {
+  return Promise.all(Array.from({ length: count }, () => holdHalfSent(app, from)))
+}
+
+/** How many of the connections were closed by the service, once `expected` have been or after three seconds. */
+async function closedOf(held: readonly Held[], expected: number): Promise<number> {
+  const count = () => held.filter((h) => h.closed).length
+  for (let waited = 0; count() < expected && waited < 3000; waited += 50) await new Promise((r) => setTimeout(r, 50))
+  return count()
+}
+
+const getAppid = 'GET /api/User/GetAppid HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n'
+
+describe('connections one address cannot exhaust', () => {
+  let held: Held[] = []
+  afterEach(() => {
+    for (const h of held) h.socket.destroy()
+    held = []
+  })
+
+  it('one address holding many half-sent requests keeps only its share, and another address is still served', { timeout: 15_000 }, async () => {
+    t = await testApp({ maxConnectionsPerAddress: 4, maxConnections: 100 })
+    await t.app.listen({ host: '127.0.0.1', port: 0 })
+    held = await holdMany(t.app, '127.0.0.2', 12)
+    expect(await closedOf(held, 8)).toBe(8)
+
+    const other = await rawExchange(t.app, [getAppid], 0, '127.0.0.3')
+    expect(other.text).toMatch(/^HTTP\/1\.1 200 /)
+    expect(held.filter((h) => !h.closed)).toHaveLength(4)
+    // A connection given up frees its place.
+    held.find((h) => !h.closed)?.socket.destroy()
+    await new Promise((r) => setTimeout(r, 100))
+    expect((await rawExchange(t.app, [getAppid], 0, '127.0.0.2')).text).toMatch(/^HTTP\/1\.1 200 /)
+  })
+
+  it('caps the connections in all; a trusted proxy, whose connections carry every client, counts in that cap only', { timeout: 15_000 }, async () => {
+    t = await testApp({ maxConnectionsPerAddress: 2, maxConnections: 6, trustProxy: '127.0.0.2' })
+    await t.app.listen({ host: '127.0.0.1', port: 0 })
+    held = await holdMany(t.app, '127.0.0.2', 10)
+    expect(await closedOf(held, 4)).toBe(4)
+    expect((await rawExchange(t.app, [getAppid], 0, '127.0.0.3')).text).toBe('')
+
+    for (const h of held) h.socket.destroy()
+    await new Promise((r) => setTimeout(r, 100))
+    expect((await rawExchange(t.app, [getAppid], 0, '127.0.0.3')).text).toMatch(/^HTTP\/1\.1 200 /)
+  })
+
+  it('waits seconds for the headers of a request, and the longer request limit for its body', { timeout: 15_000 }, async () => {
+    t = await testApp({ headersTimeoutS: 1, requestTimeoutS: 60 })
+    await t.app.listen({ host: '127.0.0.1', port: 0 })
+    const { text, closedAfterMs } = await rawExchange(t.app, ['GET /api/User/GetAppid HTTP/1.1\r\nHost: x\r\n'], 10_000)
+    expect(closedAfterMs).toBeLessThan(5_000)
+    expect(text).toMatch(/^HTTP\/1\.1 408 /)
+
+    const body = JSON.stringify({ Tel: '13800000001', Pwd: 'wrong-password' })
+    const slowBody = await new Promise<string>((resolve) => {
+      const socket = connect({ port: portOf(t!.app), host: '127.0.0.1' })
+      let reply = ''
+      socket.on('data', (chunk: Buffer) => (reply += chunk.toString('utf8')))
+      socket.on('close', () => resolve(reply))
+      socket.write(
+        `POST /api/User/Login HTTP/1.1\r\nHost: x\r\nConnection: close\r\nContent-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n`,
+      )
+      setTimeout(() => socket.write(body), 2500)
+    })
+    expect(slowBody).toMatch(/^HTTP\/1\.1 200 /)
+    expect(envelopeOf(slowBody)).toMatchObject({ Data: null })
   })
 })

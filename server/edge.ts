@@ -1,5 +1,7 @@
-import { STATUS_CODES, type ServerOptions } from 'node:http'
+import { STATUS_CODES, type Server, type ServerOptions } from 'node:http'
+import type { Socket } from 'node:net'
 import type { Duplex } from 'node:stream'
+import proxyAddr from '@fastify/proxy-addr'
 import type { FastifyInstance, FastifyServerOptions } from 'fastify'
 import { ResultCode } from '../protocol/envelope'
 import { fail, wire } from './envelope'
@@ -16,18 +18,53 @@ function isApi(url: string): boolean {
 
 /**
  * Time limits of a connection. The idle limit must outlast the longest answer the service holds back
- * (the demo inbox waits up to 25 s); the request limit is checked every second, not Node's default 30.
+ * (the demo inbox waits up to 25 s); the headers get seconds, the body the longer request limit, both
+ * checked every second rather than Node's default 30.
  */
 export function connectionLimits(settings: Settings): Pick<FastifyServerOptions, 'requestTimeout' | 'connectionTimeout' | 'keepAliveTimeout'> & {
   http: ServerOptions
 } {
   const requestTimeout = settings.requestTimeoutS * 1000
+  const headersTimeout = Math.min(settings.headersTimeoutS, settings.requestTimeoutS) * 1000
   return {
     requestTimeout,
     connectionTimeout: settings.idleTimeoutS * 1000,
     keepAliveTimeout: settings.keepAliveTimeoutS * 1000,
-    http: { requestTimeout, headersTimeout: requestTimeout, connectionsCheckingInterval: 1000 },
+    http: { requestTimeout, headersTimeout, connectionsCheckingInterval: 1000 },
   }
+}
+
+/** Whether an address (of the connection, or named in X-Forwarded-For) is one of the `TRUST_PROXY` proxies. */
+export type ProxyTrust = (address: string, hop: number) => boolean
+
+export function trustedProxies(settings: Settings): ProxyTrust | undefined {
+  return settings.trustProxy === '' ? undefined : proxyAddr.compile(settings.trustProxy.split(',').map((a) => a.trim()))
+}
+
+/**
+ * Caps the open connections in all and those of each address, so that connections held open from one
+ * address (each costs a file) cannot use up the service's files. The address is the connection's own, as
+ * no header has been read yet: a trusted proxy carries every client, so its connections count in all only.
+ * A connection beyond a cap is closed at once.
+ */
+export function capConnections(server: Server, settings: Settings, trust: ProxyTrust | undefined): void {
+  server.maxConnections = settings.maxConnections
+  const open = new Map<string, number>()
+  server.on('connection', (socket: Socket) => {
+    const address = socket.remoteAddress
+    if (address === undefined || trust?.(address, 0)) return
+    const count = (open.get(address) ?? 0) + 1
+    if (count > settings.maxConnectionsPerAddress) {
+      socket.destroy()
+      return
+    }
+    open.set(address, count)
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1
+      if (left === 0) open.delete(address)
+      else open.set(address, left)
+    })
+  })
 }
 
 const clientErrors: Readonly<Record<string, [number, string]>> = {

@@ -70,8 +70,11 @@ describe('readSettings', () => {
       UPLOAD_LIMIT: '7',
       UPLOAD_GRACE_HOURS: '2',
       REQUEST_TIMEOUT_S: '3',
+      HEADERS_TIMEOUT_S: '2',
       IDLE_TIMEOUT_S: '4',
       KEEP_ALIVE_TIMEOUT_S: '1',
+      MAX_CONNECTIONS: '500',
+      MAX_CONNECTIONS_PER_ADDRESS: '20',
       MAP_SCRIPT_HOSTS: ' https://api.map.baidu.com   https://*.bdimg.com ',
     }
     expect(readSettings(env)).toEqual({
@@ -100,8 +103,11 @@ describe('readSettings', () => {
       uploadLimit: 7,
       uploadGraceHours: 2,
       requestTimeoutS: 3,
+      headersTimeoutS: 2,
       idleTimeoutS: 4,
       keepAliveTimeoutS: 1,
+      maxConnections: 500,
+      maxConnectionsPerAddress: 20,
       mapScriptHosts: 'https://api.map.baidu.com https://*.bdimg.com',
     })
   })
@@ -122,6 +128,8 @@ describe('readSettings', () => {
     [{ APPLY_DECISION_DELAY_S: '1.5' }, /APPLY_DECISION_DELAY_S/],
     [{ SIGN_IN_LIMIT: '0' }, /SIGN_IN_LIMIT/],
     [{ REQUEST_TIMEOUT_S: 'never' }, /REQUEST_TIMEOUT_S/],
+    [{ HEADERS_TIMEOUT_S: '0' }, /HEADERS_TIMEOUT_S/],
+    [{ MAX_CONNECTIONS_PER_ADDRESS: 'many' }, /MAX_CONNECTIONS_PER_ADDRESS/],
     [{ MAP_SCRIPT_HOSTS: "https://api.map.baidu.com; script-src 'unsafe-inline'" }, /MAP_SCRIPT_HOSTS/],
     [{ MAP_SCRIPT_HOSTS: "'unsafe-eval'" }, /MAP_SCRIPT_HOSTS/],
   ])('refuses %j', (env, message) => {
