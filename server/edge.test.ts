@@ -7,8 +7,9 @@ import type { FastifyInstance } from 'fastify'
 import { afterEach, describe, expect, it } from 'vitest'
 import { getCartLines } from '../protocol/checkout'
 import { ResultCode } from '../protocol/envelope'
+import { buildApp } from './app'
 import { apiPolicy } from './edge'
-import { call, failure, signIn, testApp, type TestApp } from './testing'
+import { call, failure, seededDb, signIn, TestClock, testApp, testServices, testSettings, type TestApp } from './testing'
 
 let t: TestApp | undefined
 let dir: string | undefined
@@ -268,5 +269,98 @@ describe('connections one address cannot exhaust', () => {
     })
     expect(slowBody).toMatch(/^HTTP\/1\.1 200 /)
     expect(envelopeOf(slowBody)).toMatchObject({ Data: null })
+  })
+})
+
+describe('replies outside the handlers', () => {
+  const secret = 'Tok3nNeverEchoed'
+  const securityHeaderNames = ['content-security-policy', 'x-frame-options', 'x-content-type-options', 'referrer-policy']
+  const longPart = 'a'.repeat(300)
+
+  function expectNoEcho(body: string): void {
+    expect(body).not.toContain(secret)
+    expect(body).not.toContain('%zz')
+    expect(body).not.toContain(longPart.slice(0, 50))
+    expect(body).not.toContain('evil')
+  }
+
+  function expectEnvelope(body: string): void {
+    expect(JSON.parse(body)).toEqual({ Code: expect.any(Number), Msg: expect.any(String), Data: null })
+  }
+
+  it.each([
+    ['a broken % escape', 'GET', `/api/User/GetAppid%zz?token=${secret}`],
+    ['a broken % escape under /demo', 'GET', `/demo/wechat/accounts%E0%A4%A?token=${secret}`],
+    ['a broken % escape in a page address', 'GET', `/orders%zz?token=${secret}`],
+    ['a path part too long', 'GET', `/invite/${longPart}?token=${secret}`],
+    ['a body that is not JSON', 'POST', `/api/User/Login?token=${secret}`, '{"Tel":'],
+    ['a body too large', 'POST', `/api/User/Login?token=${secret}`, JSON.stringify({ Tel: 'x'.repeat(1100 * 1024) })],
+    ['a body that is not JSON, on a page address', 'POST', `/invite/abc?token=${secret}`, '{"Tel":'],
+    ['an unknown endpoint', 'GET', `/api/User/NoSuch${secret}?token=${secret}`],
+    ['a method no endpoint takes', 'PUT', `/api/User/Login?token=${secret}`],
+  ] as const)('%s: the security headers, the envelope on /api and /demo, no echo', async (_what, method, url, payload?: string) => {
+    t = await testApp()
+    const reply = await t.app.inject({ method, url, ...(payload === undefined ? {} : { payload, headers: { 'content-type': 'application/json' } }) })
+    for (const name of securityHeaderNames) expect(reply.headers[name], name).toBeDefined()
+    expectNoEcho(reply.body)
+    if (/^\/(api|demo)\//.test(url)) expectEnvelope(reply.body)
+  })
+
+  /** The status, the header names and the body of a raw reply. */
+  function parsed(text: string): { status: number; headers: Record<string, string>; body: string } {
+    const [head, ...rest] = text.split('\r\n\r\n')
+    const [statusLine, ...lines] = head.split('\r\n')
+    const headers = Object.fromEntries(lines.map((l) => [l.slice(0, l.indexOf(':')).toLowerCase(), l.slice(l.indexOf(':') + 1).trim()]))
+    return { status: Number(statusLine.split(' ')[1]), headers, body: rest.join('\r\n\r\n') }
+  }
+
+  it.each([
+    ['headers too large', 431, `GET /api/User/GetAppid?token=${secret} HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20 * 1024)}\r\n\r\n`],
+    ['what is not HTTP', 400, `HELLO ${secret}\r\n\r\n`],
+    ['a request with no Host', 400, `GET /api/User/GetAppid?token=${secret} HTTP/1.1\r\nConnection: close\r\n\r\n`],
+    ['an expectation the service does not meet', 417, `GET /api/User/GetAppid?token=${secret} HTTP/1.1\r\nHost: x\r\nExpect: ${secret}\r\nConnection: close\r\n\r\n`],
+    ['a body that is not JSON, to an absolute address', 200, `POST http://evil/api/User/Login?token=${secret} HTTP/1.1\r\nHost: x\r\nConnection: close\r\nContent-Type: application/json\r\nContent-Length: 7\r\n\r\n{"Tel":`],
+    ['a broken % escape in an absolute address', 200, `GET http://evil/api/User/Get%zz?token=${secret} HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`],
+  ])('%s: answered %i with the envelope and the security headers, no echo', async (_what, status, request) => {
+    t = await testApp()
+    await t.app.listen({ host: '127.0.0.1', port: 0 })
+    const reply = parsed((await rawExchange(t.app, [request], 3000)).text)
+    expect(reply.status).toBe(status)
+    for (const name of securityHeaderNames) expect(reply.headers[name], name).toBeDefined()
+    expect(reply.headers['content-security-policy']).toBe(apiPolicy)
+    expectNoEcho(reply.body)
+    expectEnvelope(reply.body)
+  })
+
+  /** Writes a request on an open connection and answers the reply, once all of its body has come. */
+  function replyOn(socket: Socket, request: string): Promise<string> {
+    return new Promise((resolve) => {
+      let text = ''
+      socket.on('data', (chunk: Buffer) => {
+        text += chunk.toString('utf8')
+        const { headers, body } = parsed(text)
+        if (text.includes('\r\n\r\n') && Buffer.byteLength(body) >= Number(headers['content-length'])) resolve(text)
+      })
+      socket.write(request)
+    })
+  }
+
+  it('a request that arrives while the service closes: 503 with the envelope and the security headers', async () => {
+    const settings = { ...testSettings }
+    const app = buildApp({ db: await seededDb(), settings, clock: new TestClock(), ...testServices(settings) })
+    let during = ''
+    app.addHook('preClose', async () => {
+      during = await replyOn(socket, `GET /api/User/GetAppid?token=${secret} HTTP/1.1\r\nHost: x\r\n\r\n`)
+    })
+    await app.listen({ host: '127.0.0.1', port: 0 })
+    const socket = connect({ port: portOf(app), host: '127.0.0.1' })
+    await new Promise((r) => socket.on('connect', r))
+    await app.close()
+    socket.destroy()
+    const reply = parsed(during)
+    expect(reply.status).toBe(503)
+    for (const name of securityHeaderNames) expect(reply.headers[name], name).toBeDefined()
+    expectNoEcho(reply.body)
+    expectEnvelope(reply.body)
   })
 })
