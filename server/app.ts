@@ -1,12 +1,24 @@
 import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
 import cookie from '@fastify/cookie'
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify'
 import { ResultCode } from '../protocol/envelope'
 import { appPageRoutes } from './appPage'
 import type { Deps } from './deps'
-import { answerClientError, connectionLimits, refuseHead, securityHeaders, speaksEnvelope } from './edge'
-import { fail, wire } from './envelope'
+import {
+  answerClientError,
+  answerUnmetExpectation,
+  capConnections,
+  connectionLimits,
+  refuse,
+  refuseHead,
+  refuseWhileClosing,
+  requireHost,
+  securityHeaders,
+  securityHeadersOf,
+  trustedProxies,
+} from './edge'
+import { fail } from './envelope'
 import { finiteKeyword } from './fields'
 import { mediaRoutes } from './media'
 import { accountRoutes } from './routes/account'
@@ -48,22 +60,24 @@ const clientErrorMessages: Record<string, string> = {
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: '请求内容长度不正确',
 }
 
-/** The app takes any status but 2xx for a broken connection, so refusals travel as 200 with a failure code. */
-function installErrorReplies(app: FastifyInstance): void {
-  app.setErrorHandler((error: FastifyError, request, reply) => {
-    const clientError = (error.statusCode ?? 500) < 500
-    if (!clientError) request.log.error({ err: error, url: pathOnly(request.url) }, 'request failed')
-    if (!speaksEnvelope(request.url)) return reply.code(error.statusCode ?? 500).send(error.message)
-    const envelope = clientError
-      ? fail(clientErrorMessages[error.code] ?? '请求不正确', ResultCode.badRequest)
-      : fail('服务暂时不可用，请稍后再试')
-    return reply.code(200).send(wire(envelope))
-  })
+/**
+ * The app takes any status but 2xx for a broken connection, so refusals travel as 200 with a failure code.
+ * Elsewhere the status text alone: an error's message may quote the request.
+ */
+function replyToError(error: FastifyError, request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  const status = error.statusCode ?? 500
+  const clientError = status < 500
+  if (!clientError) request.log.error({ err: error, url: pathOnly(request.url) }, 'request failed')
+  const envelope = clientError
+    ? fail(clientErrorMessages[error.code] ?? '请求不正确', ResultCode.badRequest)
+    : fail('服务暂时不可用，请稍后再试')
+  return refuse(request, reply, status, envelope, 200)
+}
 
-  app.setNotFoundHandler((request, reply) => {
-    if (!speaksEnvelope(request.url)) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
-    return reply.code(404).send(wire(fail('接口不存在', ResultCode.failed)))
-  })
+function installErrorReplies(app: FastifyInstance): void {
+  app.setErrorHandler(replyToError)
+
+  app.setNotFoundHandler((request, reply) => refuse(request, reply, 404, fail('接口不存在', ResultCode.failed)))
 }
 
 /** The folder of the built app, or null when it has not been built; the service runs without it. */
@@ -78,6 +92,8 @@ export interface BuildOptions {
 }
 
 export function buildApp(deps: Deps, options: BuildOptions = {}): FastifyInstance {
+  const trust = trustedProxies(deps.settings)
+  const headersOf = securityHeadersOf(deps.settings)
   const app = Fastify({
     logger: {
       level: deps.settings.logLevel,
@@ -88,15 +104,22 @@ export function buildApp(deps: Deps, options: BuildOptions = {}): FastifyInstanc
     ajv: { plugins: [withFiniteKeyword] },
     // The app spells some paths in odd case or with a closing slash; all reach the same handler.
     routerOptions: { caseSensitive: false, ignoreTrailingSlash: true, ignoreDuplicateSlashes: true },
-    trustProxy: deps.settings.trustProxy === '' ? false : deps.settings.trustProxy,
+    trustProxy: trust ?? false,
     clientErrorHandler: answerClientError,
+    // A malformed address is refused before any hook runs, so the refusal takes its headers here.
+    frameworkErrors: (error, request, reply) => replyToError(error, request, reply.headers(headersOf(request.url))),
+    return503OnClosing: false,
     ...connectionLimits(deps.settings),
   })
+  capConnections(app.server, deps.settings, trust)
+  answerUnmetExpectation(app.server, deps.settings)
   app.decorate('deps', deps)
   // Cookies are read, never signed: nothing the service trusts travels in one.
   app.register(cookie)
   installErrorReplies(app)
   securityHeaders(app, deps.settings)
+  refuseWhileClosing(app)
+  requireHost(app)
   refuseHead(app)
   limitPerAddress(app, addressLimits(deps.settings))
   const uploadAllowance = new UploadAllowance(deps)

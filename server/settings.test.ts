@@ -76,8 +76,11 @@ describe('readSettings', () => {
       UPLOAD_GUEST_UNUSED_BYTES: '40000',
       UPLOAD_MEMBER_UNUSED_BYTES: '50000',
       REQUEST_TIMEOUT_S: '3',
+      HEADERS_TIMEOUT_S: '2',
       IDLE_TIMEOUT_S: '4',
       KEEP_ALIVE_TIMEOUT_S: '1',
+      MAX_CONNECTIONS: '500',
+      MAX_CONNECTIONS_PER_ADDRESS: '20',
       MAP_SCRIPT_HOSTS: ' https://api.map.baidu.com   https://*.bdimg.com ',
     }
     expect(readSettings(env)).toEqual({
@@ -112,8 +115,11 @@ describe('readSettings', () => {
       uploadGuestUnusedBytes: 40000,
       uploadMemberUnusedBytes: 50000,
       requestTimeoutS: 3,
+      headersTimeoutS: 2,
       idleTimeoutS: 4,
       keepAliveTimeoutS: 1,
+      maxConnections: 500,
+      maxConnectionsPerAddress: 20,
       mapScriptHosts: 'https://api.map.baidu.com https://*.bdimg.com',
     })
   })
@@ -143,6 +149,8 @@ describe('readSettings', () => {
     [{ UPLOAD_MAX_BYTES: '1000', UPLOAD_GUEST_UNUSED_BYTES: String(3 * 4096 - 1) }, /UPLOAD_GUEST_UNUSED_BYTES/],
     [{ UPLOAD_MEMBER_UNUSED_BYTES: '1MB' }, /UPLOAD_MEMBER_UNUSED_BYTES/],
     [{ REQUEST_TIMEOUT_S: 'never' }, /REQUEST_TIMEOUT_S/],
+    [{ HEADERS_TIMEOUT_S: '0' }, /HEADERS_TIMEOUT_S/],
+    [{ MAX_CONNECTIONS_PER_ADDRESS: 'many' }, /MAX_CONNECTIONS_PER_ADDRESS/],
     [{ MAP_SCRIPT_HOSTS: "https://api.map.baidu.com; script-src 'unsafe-inline'" }, /MAP_SCRIPT_HOSTS/],
     [{ MAP_SCRIPT_HOSTS: "'unsafe-eval'" }, /MAP_SCRIPT_HOSTS/],
   ])('refuses %j', (env, message) => {

@@ -90,10 +90,19 @@ export interface Settings {
   uploadMemberUnusedBytes: number
   /** REQUEST_TIMEOUT_S: a request whose headers and body have not all arrived by then is answered 408 and closed. */
   requestTimeoutS: number
+  /** HEADERS_TIMEOUT_S: a request whose headers have not all arrived by then is answered 408 and closed (at most REQUEST_TIMEOUT_S). */
+  headersTimeoutS: number
   /** IDLE_TIMEOUT_S: a connection on which nothing moves for this long is closed; longer than the demo inbox's longest wait. */
   idleTimeoutS: number
   /** KEEP_ALIVE_TIMEOUT_S: an idle kept-alive connection is closed after this long. */
   keepAliveTimeoutS: number
+  /** MAX_CONNECTIONS: open connections in all; one beyond it is closed at once. Keep it well under the open-files limit. */
+  maxConnections: number
+  /**
+   * MAX_CONNECTIONS_PER_ADDRESS: open connections of one client address (the connection's own address);
+   * one beyond it is closed at once. The trusted proxies' connections count in MAX_CONNECTIONS only.
+   */
+  maxConnectionsPerAddress: number
   /**
    * MAP_SCRIPT_HOSTS: the sources (space-separated) the Baidu map script and its tiles come from, allowed
    * by the Content-Security-Policy; set them when the app is built with VITE_BAIDU_MAP_KEY.
@@ -133,8 +142,11 @@ export const defaultSettings: Readonly<Settings> = {
   uploadGuestUnusedBytes: 1024 * 1024 * 1024,
   uploadMemberUnusedBytes: 50 * 1024 * 1024,
   requestTimeoutS: 60,
+  headersTimeoutS: 10,
   idleTimeoutS: 60,
   keepAliveTimeoutS: 10,
+  maxConnections: 4000,
+  maxConnectionsPerAddress: 100,
   mapScriptHosts: '',
 }
 
@@ -272,8 +284,11 @@ export function readSettings(env: Env): Settings {
     uploadGuestUnusedBytes: positive(env, 'UPLOAD_GUEST_UNUSED_BYTES', defaultSettings.uploadGuestUnusedBytes),
     uploadMemberUnusedBytes: positive(env, 'UPLOAD_MEMBER_UNUSED_BYTES', defaultSettings.uploadMemberUnusedBytes),
     requestTimeoutS: positive(env, 'REQUEST_TIMEOUT_S', defaultSettings.requestTimeoutS),
+    headersTimeoutS: positive(env, 'HEADERS_TIMEOUT_S', defaultSettings.headersTimeoutS),
     idleTimeoutS: positive(env, 'IDLE_TIMEOUT_S', defaultSettings.idleTimeoutS),
     keepAliveTimeoutS: positive(env, 'KEEP_ALIVE_TIMEOUT_S', defaultSettings.keepAliveTimeoutS),
+    maxConnections: positive(env, 'MAX_CONNECTIONS', defaultSettings.maxConnections),
+    maxConnectionsPerAddress: positive(env, 'MAX_CONNECTIONS_PER_ADDRESS', defaultSettings.maxConnectionsPerAddress),
     mapScriptHosts: mapSources(env),
   }))
 }
