@@ -1,7 +1,8 @@
-import { computed, onScopeDispose, ref } from 'vue'
+import { computed } from 'vue'
 import { sendSmsCode, type SmsType } from '@protocol/account'
 import type { AppServices } from '@/service/services'
 import { badPhoneText, isPhoneNumber } from './phone'
+import { useCountdown } from './useCountdown'
 
 export const smsText = {
   request: '获取验证码',
@@ -10,40 +11,24 @@ export const smsText = {
 
 /** How long the member waits before he may ask for another code. */
 export const resendSeconds = 60
-const tickMs = 1000
 
 /**
  * One "获取验证码" control: checks the number, asks the service to send a code of `type`, and counts
  * down before another may be asked for. The countdown ends with the screen that owns it.
  */
 export function useSmsCountdown({ client, notify }: Pick<AppServices, 'client' | 'notify'>, type: SmsType) {
-  const counting = ref(false)
-  const seconds = ref(resendSeconds)
-  let timer: ReturnType<typeof setInterval> | undefined
+  const { counting, seconds, start } = useCountdown(resendSeconds)
 
   const label = computed(() => (counting.value ? `${seconds.value}${smsText.countingSuffix}` : smsText.request))
-
-  function stop() {
-    clearInterval(timer)
-    timer = undefined
-    counting.value = false
-    seconds.value = resendSeconds
-  }
 
   /** `tel` is the number the code goes to: the one typed, or a stored one. */
   function requestCode(tel: string | undefined) {
     if (counting.value) return
     if (tel === undefined || !isPhoneNumber(tel)) return notify.toast(badPhoneText)
-    counting.value = true
-    timer = setInterval(() => {
-      seconds.value--
-      if (seconds.value <= 0) stop()
-    }, tickMs)
+    start()
     // Whatever the service answers, the member learns of a wrong code only from the form's own request.
     client.fire(sendSmsCode, { tel, type })
   }
-
-  onScopeDispose(stop)
 
   return { counting, seconds, label, requestCode }
 }

@@ -5,10 +5,11 @@ import { routeNames, routeTable, type RouteName } from './routeTable'
 /** A screen of a route, as the route table takes it: the component, or a loader of its chunk. */
 export type Screen = RouteRecordSingleView['component']
 
-/** A built screen and the route it is shown on. */
+/** A built screen and the route it is shown on; `props`, when given, are what this route hands the screen. */
 export interface ScreenRoute {
   name: RouteName
   component: Screen
+  props?: Record<string, unknown>
 }
 
 const shellRoutes: readonly RouteName[] = ['home1', 'home']
@@ -21,19 +22,20 @@ export const screenRouteNames: readonly RouteName[] = routeNames.filter((name) =
  * whose screen is built. Routes without a screen are left out; navigation says so when asked for one.
  */
 export function buildRoutes(screenRoutes: readonly ScreenRoute[]): RouteRecordRaw[] {
-  const screens = new Map<RouteName, Screen>()
-  for (const { name, component } of screenRoutes) {
-    if (screens.has(name) || shellRoutes.includes(name)) throw new Error(`route ${name} takes no screen here, or has one already`)
-    screens.set(name, component)
+  const screens = new Map<RouteName, ScreenRoute>()
+  for (const screen of screenRoutes) {
+    if (screens.has(screen.name) || shellRoutes.includes(screen.name)) throw new Error(`route ${screen.name} takes no screen here, or has one already`)
+    screens.set(screen.name, screen)
   }
   const tabs: RouteRecordRaw[] = []
   const others: RouteRecordRaw[] = []
   for (const name of routeNames) {
-    const component = screens.get(name)
-    if (component === undefined) continue
+    const screen = screens.get(name)
+    if (screen === undefined) continue
+    const { component, props } = screen
     const entry: { path: string; tab?: true } = routeTable[name]
-    if (entry.tab) tabs.push({ path: entry.path.slice(routeTable.home.path.length + 1), name, component })
-    else others.push({ path: entry.path, name, component })
+    if (entry.tab) tabs.push({ path: entry.path.slice(routeTable.home.path.length + 1), name, component, props })
+    else others.push({ path: entry.path, name, component, props })
   }
   return [
     { path: routeTable.home1.path, name: 'home1', redirect: routeTable.index.path },

@@ -17,6 +17,8 @@ import { scriptedService } from './scriptedService'
 export interface ScreenSetup {
   /** The route the screen is shown on. */
   route: RouteName
+  /** What the route hands the screen, as its record in the subsystem's routes gives it. */
+  props?: Record<string, unknown>
   query?: Readonly<Record<string, string | number>>
   replies?: Parameters<typeof scriptedService>[0]
   host?: HostScript
@@ -63,7 +65,7 @@ export async function mountScreen(screen: Component, setup: ScreenSetup) {
   const services: AppServices = { client, store, host, notify: shown.notify, hostReady, maps: async () => map }
 
   await router.push({ name: setup.route, query: setup.query && Object.fromEntries(Object.entries(setup.query).map(([k, v]) => [k, String(v)])) })
-  const wrapper = mount(screen, { global: { plugins: [router], provide: { [servicesKey as symbol]: services, [navKey as symbol]: nav } } })
+  const wrapper = mount(screen, { props: setup.props, global: { plugins: [router], provide: { [servicesKey as symbol]: services, [navKey as symbol]: nav } } })
   await flushPromises()
   return {
     wrapper,

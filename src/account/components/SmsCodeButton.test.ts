@@ -45,6 +45,25 @@ describe('the SMS code control', () => {
     expect(c.shown.toasts).toEqual([])
   })
 
+  const nextTick = () => vi.advanceTimersByTimeAsync(1000)
+  const pageShown = async () => {
+    document.dispatchEvent(new Event('visibilitychange'))
+    await vi.advanceTimersByTimeAsync(0)
+  }
+  it.each([
+    ['the next tick, 45 s after the tap', 44_000, nextTick, '15s后重新发送'],
+    ['the page shown again 45 s after the tap', 45_000, pageShown, '15s后重新发送'],
+    ['the page shown again past the end', 70_000, pageShown, '获取验证码'],
+  ])('a phone asleep meanwhile, no tick delivered: %s shows the time left by the clock', async (_case, asleepMs, wake, shown) => {
+    const c = await control('13800000001')
+    await c.tap()
+    vi.setSystemTime(Date.now() + asleepMs)
+    await wake()
+    expect(c.button().text()).toBe(shown)
+    await vi.advanceTimersByTimeAsync(15_000)
+    expect(c.button().text()).toBe('获取验证码')
+  })
+
   it.each([
     ['empty', ''],
     ['ten digits', '1380000000'],

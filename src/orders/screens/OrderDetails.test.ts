@@ -4,7 +4,7 @@ import type { Envelope } from '@protocol/envelope'
 import { failure, ok } from '@/testing/scriptedService'
 import { codePicture } from '../codePicture'
 import { stageViews, type DetailStage } from '../detailStages'
-import { code, detailScreens, mountDetail, orderLine, orderRecord, returned, siteInfo, type DetailScreen } from '../testing/orderRecords'
+import { code, detailStages, mountDetail, orderLine, orderRecord, returned, siteInfo, type DetailScreen } from '../testing/orderRecords'
 
 const detailPath = '/Order/OrderDetail'
 const sitePath = '/User/GetGYWM'
@@ -191,7 +191,7 @@ describe('order detail screens: what each stage shows', () => {
 })
 
 describe('order detail screens: while the record is on the way', () => {
-  it.each(Object.keys(detailScreens) as DetailStage[])('%s: the title bar and a skeleton of the blocks, until the record takes their place', async (stage) => {
+  it.each(detailStages)('%s: the title bar and a skeleton of the blocks, until the record takes their place', async (stage) => {
     let answer: (reply: Envelope) => void = () => undefined
     const held = new Promise<Envelope>((resolve) => (answer = resolve))
     const screen = await mountDetail(stage, { replies: { [detailPath]: () => held } })

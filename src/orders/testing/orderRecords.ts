@@ -1,16 +1,11 @@
-import type { Component } from 'vue'
 import type { Envelope } from '@protocol/envelope'
 import type { OrderDetailRecord, OrderLine, ReturnRecord } from '@protocol/orders'
 import type { HostScript } from '@/service/host/scriptedHost'
 import { mountScreen } from '@/testing/mountScreen'
 import { ok, type RecordedRequest } from '@/testing/scriptedService'
-import type { DetailStage } from '../detailStages'
-import HasEvaluated from '../screens/HasEvaluated.vue'
-import JiaoyiClose from '../screens/JiaoyiClose.vue'
-import PendingPaymentDetails from '../screens/PendingPaymentDetails.vue'
-import ToBeEvaluatedDetails from '../screens/ToBeEvaluatedDetails.vue'
-import ToBeShippedGoodsDetails from '../screens/ToBeShippedGoodsDetails.vue'
-import WaitingForCancellation from '../screens/WaitingForCancellation.vue'
+import { stageViews, type DetailStage } from '../detailStages'
+import { ordersScreens } from '../routes'
+import OrderDetail from '../screens/OrderDetail.vue'
 
 export const code = 'K7M2Q9TZ4HXA'
 
@@ -62,26 +57,20 @@ export function orderRecord(over: Partial<OrderDetailRecord> = {}): OrderDetailR
   }
 }
 
-export const detailScreens: Readonly<Record<DetailStage, Component>> = {
-  pendingPaymentDetails: PendingPaymentDetails,
-  toBeShippedGoodsDetails: ToBeShippedGoodsDetails,
-  waitingForCancellation: WaitingForCancellation,
-  toBeEvaluatedDetails: ToBeEvaluatedDetails,
-  hasEvaluated: HasEvaluated,
-  jiaoyiClose: JiaoyiClose,
-}
+export const detailStages = Object.keys(stageViews) as DetailStage[]
 
 export const siteInfo = { DDKFTel: '400-800-1234', KFTime: '服务时间：每天 9:00-21:00', KFTel: '400-000-0000' }
 
 type Reply = Envelope | ((request: RecordedRequest) => Envelope | Promise<Envelope>) | 'transport-failure'
 
-/** A detail screen of order 42 for a signed-in member of region 1. */
+/** A detail screen of order 42 for a signed-in member of region 1, given what its route hands it. */
 export function mountDetail(
   stage: DetailStage,
   setup: { record?: OrderDetailRecord; replies?: Record<string, Reply>; host?: HostScript } = {},
 ) {
-  return mountScreen(detailScreens[stage], {
+  return mountScreen(OrderDetail, {
     route: stage,
+    props: ordersScreens.find((screen) => screen.name === stage)?.props,
     query: { Id: 42 },
     stored: { Token: 't', cityId: '1' },
     host: setup.host ?? {},
