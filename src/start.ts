@@ -3,6 +3,7 @@ import { createClientStore } from './service/clientStore'
 import { EarlyReplies } from './service/earlyReplies'
 import { handedDemoPosition } from './service/host/handedPosition'
 import { appFilesOf, loadApp } from './shell/appFiles'
+import { reloadOnceReachable, showStartFailure } from './shell/startFailure'
 import { startFrameOf } from './shell/startFrame'
 import { settings } from './settings'
 
@@ -31,7 +32,15 @@ const startApp = () => {
   started = true
   // The build writes the app's files into the page, and this script into the page itself, so the
   // first paint and the first reads wait for no script file; the dev server serves the source.
-  void loadApp(document, appFilesOf(document), (js) => import(/* @vite-ignore */ js), { early: earlyReplies })
+  const files = appFilesOf(document)
+  loadApp(document, files, (js) => import(/* @vite-ignore */ js), { early: earlyReplies }).catch(() =>
+    showStartFailure(document, () =>
+      reloadOnceReachable(
+        () => fetch(new URL(files.js, document.baseURI), { method: 'HEAD', cache: 'no-store' }),
+        () => location.reload(),
+      ),
+    ),
+  )
 }
 if (document.visibilityState === 'hidden' || typeof PerformanceObserver === 'undefined') startApp()
 else {
