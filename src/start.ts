@@ -27,7 +27,7 @@ const paintWaitMs = 300
 // The frame paints first and the app starts once the browser has shown it, so the app's start-up
 // does not hold the first paint back. A hidden page paints nothing, so it starts at once.
 let started = false
-const startApp = () => {
+const loadAppOnce = () => {
   if (started) return
   started = true
   // The build writes the app's files into the page, and this script into the page itself, so the
@@ -42,17 +42,17 @@ const startApp = () => {
     ),
   )
 }
-if (document.visibilityState === 'hidden' || typeof PerformanceObserver === 'undefined') startApp()
+if (document.visibilityState === 'hidden' || typeof PerformanceObserver === 'undefined') loadAppOnce()
 else {
   const painted = new PerformanceObserver((list) => {
     if (!list.getEntriesByName('first-contentful-paint').length) return
     painted.disconnect()
-    setTimeout(startApp)
+    setTimeout(loadAppOnce)
   })
   try {
     painted.observe({ type: 'paint', buffered: true })
   } catch {
     // No paint timing here: the fallback below starts the app.
   }
-  setTimeout(startApp, paintWaitMs)
+  setTimeout(loadAppOnce, paintWaitMs)
 }
