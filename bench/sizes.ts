@@ -16,6 +16,8 @@ interface FileSize {
   brotli: number
   /** Bytes of data: URLs inside the file: inlined fonts and pictures, which compress poorly. */
   inlined: number
+  /** Whether the file names a WebAssembly file: it is the code that fetches one. */
+  wasm: boolean
 }
 
 interface ChunkImports {
@@ -32,8 +34,9 @@ function measureBytes(file: string, data: Buffer): FileSize {
   const brotli = brotliCompressSync(data, {
     params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: data.length },
   })
-  const inlined = [...data.toString('latin1').matchAll(/data:[a-z]+\/[\w.+-]+[^"'`)\s]*/gi)].reduce((n, m) => n + m[0].length, 0)
-  return { file, raw: data.length, gzip: gzipSync(data, { level: 9 }).length, brotli: brotli.length, inlined }
+  const text = data.toString('latin1')
+  const inlined = [...text.matchAll(/data:[a-z]+\/[\w.+-]+[^"'`)\s]*/gi)].reduce((n, m) => n + m[0].length, 0)
+  return { file, raw: data.length, gzip: gzipSync(data, { level: 9 }).length, brotli: brotli.length, inlined, wasm: /\.wasm\b/.test(text) }
 }
 
 /** Resolves a reference found in `from` to a path inside dist/, or null when it leaves the build. */
@@ -146,25 +149,60 @@ const sizeColumns: Column<FileSize>[] = [
 
 function total(label: string, rows: FileSize[]): FileSize {
   const sum = (key: 'raw' | 'gzip' | 'brotli' | 'inlined'): number => rows.reduce((n, r) => n + r[key], 0)
-  return { file: label, raw: sum('raw'), gzip: sum('gzip'), brotli: sum('brotli'), inlined: sum('inlined') }
+  return { file: label, raw: sum('raw'), gzip: sum('gzip'), brotli: sum('brotli'), inlined: sum('inlined'), wasm: rows.some((r) => r.wasm) }
 }
 
-/** Markdown blocks: the first load against its budget, then every lazily loaded file against the chunk mark. */
-export function sizeReport(distDir: string): string[] {
-  if (!existsSync(join(distDir, 'index.html'))) return [`No ${distDir}/index.html: build the app first.`]
+/** A file loaded after the first screen: a route's chunk, a piece route chunks share, or their CSS. */
+export type LaterFile = FileSize & { name: string; kind: 'dynamic' | 'shared' | 'css' }
+
+/** The built app's files as the budgets count them. */
+export interface BuildSizes {
+  /** What the home page loads before it is usable: the scripts the page carries in itself, then the files it names. */
+  firstLoad: FileSize[]
+  /** Every file loaded later, when a screen is opened, largest first. */
+  later: LaterFile[]
+  /** Files the first load names that the build does not hold. */
+  missing: string[]
+}
+
+/** Measures dist/ as the budgets count it; null when there is no build. */
+export function measureBuild(distDir: string): BuildSizes | null {
+  if (!existsSync(join(distDir, 'index.html'))) return null
   const graph = buildGraph(distDir)
 
   const html = readFileSync(join(distDir, 'index.html'), 'utf8')
-  const firstRows = [
+  const firstLoad = [
     // The scripts the page carries in itself are first-load JS that is no file.
     ...inlineScripts(html)
       .filter((code) => code.trim() !== '')
       .map((code, i) => measureBytes(`index.html, inline script ${i + 1}.js`, Buffer.from(code))),
     ...graph.firstLoad.map((f) => measure(distDir, f)),
   ]
+
+  const first = new Set(graph.firstLoad)
+  // A lazy JS file that nothing imports dynamically is a piece shared by route chunks; CSS comes with its chunk.
+  const kind = (f: string): LaterFile['kind'] => (f.endsWith('.css') ? 'css' : graph.dynamicTargets.has(f) ? 'dynamic' : 'shared')
+  const later = graph.assets
+    .filter((f) => !first.has(f))
+    .map((f) => ({ ...measure(distDir, f), name: chunkName(f), kind: kind(f) }))
+    .sort((a, b) => b.gzip - a.gzip)
+  return { firstLoad, later, missing: graph.missing }
+}
+
+/** The first load's JS and CSS together. */
+export const firstLoadTotal = (sizes: BuildSizes): FileSize => total('total JS + CSS', sizes.firstLoad)
+
+/** Markdown blocks: the first load against its budget, then every lazily loaded file against the chunk mark. */
+export function sizeReport(distDir: string): string[] {
+  const sizes = measureBuild(distDir)
+  return sizes ? sizeTables(sizes) : [`No ${distDir}/index.html: build the app first.`]
+}
+
+export function sizeTables(sizes: BuildSizes): string[] {
+  const firstRows = sizes.firstLoad
   const js = firstRows.filter((r) => r.file.endsWith('.js'))
   const css = firstRows.filter((r) => r.file.endsWith('.css'))
-  const all = total('total JS + CSS', firstRows)
+  const all = firstLoadTotal(sizes)
   const firstTable = markdownTable<FileSize & { over: string }>(
     [
       { header: 'first load', cell: (r) => r.file },
@@ -183,15 +221,9 @@ export function sizeReport(distDir: string): string[] {
       `(${kB(all.brotli)} brotli, ${kB(all.raw)} raw) in ${firstRows.length} files.`,
     firstTable,
   ]
-  if (graph.missing.length > 0) blocks.push(`Referenced but not in the build: ${graph.missing.join(', ')}.`)
+  if (sizes.missing.length > 0) blocks.push(`Referenced but not in the build: ${sizes.missing.join(', ')}.`)
 
-  const first = new Set(graph.firstLoad)
-  const lazy = graph.assets.filter((f) => !first.has(f))
-  // A lazy JS file that nothing imports dynamically is a piece shared by route chunks; CSS comes with its chunk.
-  const kind = (f: string): string => (f.endsWith('.css') ? 'css' : graph.dynamicTargets.has(f) ? 'dynamic' : 'shared')
-  const lazyRows = lazy
-    .map((f) => ({ ...measure(distDir, f), name: chunkName(f), kind: kind(f) }))
-    .sort((a, b) => b.gzip - a.gzip)
+  const lazyRows = sizes.later
   const overCount = lazyRows.filter((r) => r.gzip > routeChunkBudget).length
   blocks.push(
     `Loaded later, when a screen is opened: ${lazyRows.length} files; ${overCount} over ${kB(routeChunkBudget)} gzip.`,
@@ -211,4 +243,19 @@ export function sizeReport(distDir: string): string[] {
     )
   }
   return blocks
+}
+
+/**
+ * Where the build breaks its budgets, one line each: the first load over its mark, a file loaded
+ * later over the chunk mark, WebAssembly fetched by the first load (the QR decoder's belongs to the
+ * scan screen), or a first-load file the build does not hold, which would leave the figure short.
+ */
+export function budgetBreaches(sizes: BuildSizes): string[] {
+  const all = firstLoadTotal(sizes)
+  return [
+    ...(all.gzip > firstLoadBudget ? [`the first load is ${kB(all.gzip)} gzip, over its ${kB(firstLoadBudget)}`] : []),
+    ...sizes.firstLoad.filter((r) => r.wasm).map((r) => `${r.file} is in the first load and fetches WebAssembly`),
+    ...sizes.missing.map((file) => `${file} is named by the first load but not in the build`),
+    ...sizes.later.filter((r) => r.gzip > routeChunkBudget).map((r) => `${r.file} is ${kB(r.gzip)} gzip, over the ${kB(routeChunkBudget)} of a chunk`),
+  ]
 }

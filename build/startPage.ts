@@ -35,7 +35,8 @@ export const inlineJson = (value: unknown): string => JSON.stringify(value).repl
  * The start page of the build. The start script (`start`, a module of its own in index.html for the
  * dev server) is bundled apart, with its few imports, and written into the page itself, so the frame,
  * the first reads and the app's files go out with the page's first bytes, not one round trip later.
- * The app (`app`) becomes an entry of the build; the page asks for its code and style sheets at once,
+ * The app (`app`) becomes an entry of the build, its `startApp` kept as an export for the start script
+ * to call; the page asks for its code and style sheets at once,
  * at low priority, and lists them for the start script, which puts them to use once the frame has
  * painted. The service allows the page's inline script by its hash, and no other inline script.
  */
@@ -79,6 +80,10 @@ export function startPage(options: { start: string; app: string }): Plugin[] {
         // The app's chunk is named after its module, as every other chunk is.
         const app = basename(options.app, extname(options.app))
         return { build: { rolldownOptions: { input: { index: resolve(root, 'index.html'), [app]: resolve(root, `.${options.app}`) } } } }
+      },
+      // The start script calls the app's entry by its export, which the build would otherwise drop.
+      options(input) {
+        return { ...input, preserveEntrySignatures: 'allow-extension' }
       },
       configResolved(resolved) {
         config = resolved

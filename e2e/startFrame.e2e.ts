@@ -4,6 +4,8 @@ import { expect, openApp, test } from './support/app'
 /** The app's own chunk: held back, the page shows only its frame. */
 const appChunk = '**/assets/main-*.js'
 
+const networkFailure = '网络连接失败，请稍后重试'
+
 type Box = { x: number; y: number; width: number; height: number } | null
 
 /** Where the frame or the app draws each bar, in the order asked. */
@@ -79,6 +81,45 @@ test.describe('the frame of the start page', () => {
       expect(reads.sort()).toEqual(screen.reads)
     })
   }
+
+  test("says so when the app's code is refused after the frame painted, and its retry starts the app once the network is back", async ({ page }) => {
+    const loads: string[] = []
+    page.on('load', () => loads.push(page.url()))
+    await page.route(appChunk, (route) => route.abort('internetdisconnected'))
+    await openApp(page, '/home/index')
+    const failure = page.getByRole('alert').filter({ hasText: networkFailure })
+    await expect(failure).toBeVisible()
+    await expect(page.locator('.boot__home')).toBeVisible()
+
+    // Still no network: the page stays as it is, with its message, rather than a browser error page.
+    const retry = failure.getByRole('button', { name: '重新加载' })
+    await retry.click()
+    await expect(retry).toBeEnabled()
+    await expect(failure).toBeVisible()
+    expect(loads).toHaveLength(1)
+
+    await page.unroute(appChunk)
+    await retry.click()
+    await expect(page.getByRole('button', { name: '首页' })).toHaveAttribute('aria-current', 'page')
+    await expect(page.locator('.boot')).toHaveCount(0)
+    await expect(page.getByRole('alert').filter({ hasText: networkFailure })).toHaveCount(0)
+  })
+
+  test("a page whose build was replaced meanwhile (its app's files gone) comes back with the new build on retry", async ({ page }) => {
+    // The page as an earlier build wrote it: the same start script, the app's code under a name now gone.
+    await page.route('/', async (route) => {
+      const response = await route.fetch()
+      await route.fulfill({ response, body: (await response.text()).replace(/assets\/main-[\w-]+\.js/g, 'assets/main-0ldBu1ld.js') })
+    })
+    await openApp(page, '/home/shoppingMall')
+    const failure = page.getByRole('alert').filter({ hasText: networkFailure })
+    await expect(failure).toBeVisible()
+
+    await page.unroute('/')
+    await failure.getByRole('button', { name: '重新加载' }).click()
+    await expect(page.getByRole('button', { name: '商城' })).toHaveAttribute('aria-current', 'page')
+    await expect(page).toHaveURL(/#\/home\/shoppingMall$/)
+  })
 
   test('the home page locates the phone from the position handed with the page, asking no one', async ({ page }) => {
     const asked: string[] = []

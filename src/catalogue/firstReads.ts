@@ -5,6 +5,7 @@ import { earlyRead, type EarlyRead } from '@/service/earlyReplies'
 import { regionOfCityParams } from '@/service/region'
 import { pageSize } from '@/service/pageSize'
 import type { RouteName } from '@/shell/routeTable'
+import { routeNameOf } from '@/shell/startFrame'
 import { productPageParams, type ProductFilter } from './productList'
 
 // The first reads of the catalogue's screens, written once for the screens and for the start script,
@@ -92,4 +93,17 @@ export const catalogueFirstReads: Partial<Record<RouteName, FirstReads>> = {
       earlyRead(getShareCard, shareCardParams(store, productShareKind, id)),
     ]
   }),
+}
+
+/**
+ * The first reads the start page sends for the address `hash` (`#/home/index?x=1`). The service
+ * client stores the empty token before its first request; done here already, the early reads carry
+ * the same token as the screen's own.
+ */
+export function firstReadsAt(hash: string, store: Pick<ClientStore, 'get' | 'set'>, handedCity: string | undefined): EarlyRead[] {
+  const route = routeNameOf(hash)
+  const reads = route === undefined ? undefined : catalogueFirstReads[route]
+  if (!reads) return []
+  if (store.get('Token') === undefined) store.set('Token', '')
+  return reads(new URLSearchParams(hash.split('?')[1] ?? ''), store, handedCity)
 }

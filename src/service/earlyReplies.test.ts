@@ -24,8 +24,8 @@ function setup(early: EarlyReplies, timeoutMs = 15_000) {
 
 describe('replies asked for before the app has loaded', () => {
   it('the first GET of the same address takes the early reply; the next one and any other ask the service', async () => {
-    const early = new EarlyReplies(async () => envelope(1))
-    early.ask('./api', [earlyRead(readThing, { id: '7', token: '' })])
+    const early = new EarlyReplies('./api', async () => envelope(1))
+    early.ask([earlyRead(readThing, { id: '7', token: '' })])
     const { client, sent } = setup(early)
     expect((await client.call(readThing, { id: '8', token: '' }))?.Data.n).toBe(2)
     expect((await client.call(readThing, { id: '7', token: '' }))?.Data.n).toBe(1)
@@ -35,14 +35,14 @@ describe('replies asked for before the app has loaded', () => {
 
   it('sends only reads, each address once', () => {
     const asked: string[] = []
-    const early = new EarlyReplies(async (url) => (asked.push(url), envelope(1)))
-    early.ask('./api', [earlyRead(writeThing, { id: '1' }), earlyRead(readThing, { id: '1' }), earlyRead(readThing, { id: '1' })])
+    const early = new EarlyReplies('./api', async (url) => (asked.push(url), envelope(1)))
+    early.ask([earlyRead(writeThing, { id: '1' }), earlyRead(readThing, { id: '1' }), earlyRead(readThing, { id: '1' })])
     expect(asked).toEqual([readUrl('./api', readThing, { id: '1' })])
   })
 
   it('a failed early read is asked again by the client', async () => {
-    const early = new EarlyReplies(async () => Promise.reject(new TypeError('Failed to fetch')))
-    early.ask('./api', [earlyRead(readThing, { id: '7' })])
+    const early = new EarlyReplies('./api', async () => Promise.reject(new TypeError('Failed to fetch')))
+    early.ask([earlyRead(readThing, { id: '7' })])
     const { client, sent, shown } = setup(early)
     expect((await client.call(readThing, { id: '7' }))?.Data.n).toBe(2)
     expect(sent).toHaveLength(1)
@@ -51,8 +51,8 @@ describe('replies asked for before the app has loaded', () => {
 
   it('an early reply that never comes ends in the time limit of the request that took it', async () => {
     vi.useFakeTimers()
-    const early = new EarlyReplies(() => new Promise<Response>(() => {}))
-    early.ask('./api', [earlyRead(readThing, { id: '7' })])
+    const early = new EarlyReplies('./api', () => new Promise<Response>(() => {}))
+    early.ask([earlyRead(readThing, { id: '7' })])
     const { client, shown } = setup(early, 15_000)
     const pending = client.call(readThing, { id: '7' })
     const outcome = expect(pending).rejects.toThrow(/time limit/)
@@ -63,10 +63,10 @@ describe('replies asked for before the app has loaded', () => {
 
   it('a reply not taken within its time is dropped, so a later screen asks afresh', async () => {
     vi.useFakeTimers()
-    const early = new EarlyReplies(async () => envelope(1), 10_000)
-    early.ask('./api', [earlyRead(readThing, { id: '7' })])
+    const early = new EarlyReplies('./api', async () => envelope(1), 10_000)
+    early.ask([earlyRead(readThing, { id: '7' })])
     await vi.advanceTimersByTimeAsync(10_000)
-    expect(early.take(readUrl('./api', readThing, { id: '7' }))).toBeUndefined()
+    expect(early.take(readThing, { id: '7' })).toBeUndefined()
   })
 
   it('a read leads to the reads of its data once it succeeds; the client still gets its whole reply', async () => {
@@ -76,25 +76,34 @@ describe('replies asked for before the app has loaded', () => {
       './api/User/Thing?id=3': new Response('<html>', { status: 502 }),
     }
     const asked: string[] = []
-    const early = new EarlyReplies(async (url) => (asked.push(url), replies[url] ?? envelope(0)))
+    const early = new EarlyReplies('./api', async (url) => (asked.push(url), replies[url] ?? envelope(0)))
     const following = (id: string) => earlyRead(readThing, { id }, (data) => [earlyRead(readThing, { id: `${id}-${data.n}` })])
-    early.ask('./api', [following('1'), following('2'), following('3')])
+    early.ask([following('1'), following('2'), following('3')])
     const { client } = setup(early)
     expect((await client.call(readThing, { id: '1' }))?.Data.n).toBe(5)
     await vi.waitFor(() => expect(asked).toContain('./api/User/Thing?id=1-5'))
     expect(asked.sort()).toEqual(['./api/User/Thing?id=1', './api/User/Thing?id=1-5', './api/User/Thing?id=2', './api/User/Thing?id=3'])
-    expect(early.take('./api/User/Thing?id=1-5')).toBeDefined()
+    expect(early.take(readThing, { id: '1-5' })).toBeDefined()
   })
 })
 
-describe('the page-wide set of early replies', () => {
-  it('is one set for every copy of the module, as the start script and the app each carry one', async () => {
-    const first = await import('./earlyReplies')
-    vi.resetModules()
-    const second = await import('./earlyReplies')
-    expect(second.EarlyReplies).not.toBe(first.EarlyReplies)
-    expect(second.earlyReplies).toBe(first.earlyReplies)
-    first.earlyReplies.ask('./api', [first.earlyRead(readThing, { id: 'shared' })])
-    expect(second.earlyReplies.take(readUrl('./api', readThing, { id: 'shared' }))).toBeDefined()
+describe('an early reply is found by its endpoint and parameters', () => {
+  it.each([
+    ['the same parameters in another order', { token: '', id: '7' }, true],
+    ['an absent parameter left out, as the query leaves it out', { id: '7', token: '', name: undefined }, true],
+    ['another value', { id: '8', token: '' }, false],
+    ['a parameter more', { id: '7', token: '', name: 'x' }, false],
+    ['a parameter less', { id: '7' }, false],
+  ] as const)('%s', (_case, params, found) => {
+    const early = new EarlyReplies('./api', async () => envelope(1))
+    early.ask([earlyRead(readThing, { id: '7', token: '' })])
+    expect(early.take(readThing, params) !== undefined).toBe(found)
+  })
+
+  it('a write to the same path never takes the reply of a read', () => {
+    const early = new EarlyReplies('./api', async () => envelope(1))
+    early.ask([earlyRead(readThing, { id: '7' })])
+    expect(early.take(writeThing, { id: '7' })).toBeUndefined()
+    expect(early.take(readThing, { id: '7' })).toBeDefined()
   })
 })

@@ -17,60 +17,63 @@ export function readUrl(baseUrl: string, endpoint: Endpoint, params: object | un
   return endpointUrl(baseUrl, endpoint.path) + encodeQuery(params as Parameters<typeof encodeQuery>[0])
 }
 
+/**
+ * What an early reply is found by: the endpoint and its parameters as the query sends them, in any
+ * order. The service reads a query by name, so the reply answers the screen's request either way.
+ */
+export function earlyReplyKey(endpoint: Endpoint, params: object | undefined): string {
+  const query = new URLSearchParams(encodeQuery(params as Parameters<typeof encodeQuery>[0]))
+  query.sort()
+  return `${endpoint.method} ${endpoint.path}?${query.toString()}`
+}
+
 /** An early reply not taken within this time is dropped, so a later screen never gets a stale one. */
 export const earlyReplyKeptMs = 10_000
 
 /**
- * Replies asked for by the start script while the app's code is still on the way, by address. The
- * service client takes one when it sends the very same GET, once; a reply not taken soon is dropped.
+ * Replies asked for by the start script while the app's code is still on the way, from the page's
+ * service. The start script makes the one set of the page and hands it to the app when it starts it;
+ * the service client takes a reply when it sends the same read, once; a reply not taken soon is dropped.
  */
 export class EarlyReplies {
   private readonly replies = new Map<string, Promise<Response>>()
 
   constructor(
+    private readonly baseUrl: string,
     private readonly fetchImpl: (url: string, init: RequestInit) => Promise<Response> = (url, init) => fetch(url, init),
     private readonly keptMs = earlyReplyKeptMs,
   ) {}
 
   /** Sends the GETs now; only reads go early, never a request that changes anything. */
-  ask(baseUrl: string, reads: readonly EarlyRead[]): void {
+  ask(reads: readonly EarlyRead[]): void {
     for (const { endpoint, params, next } of reads) {
       if (endpoint.method !== 'GET') continue
-      const url = readUrl(baseUrl, endpoint, params)
-      if (this.replies.has(url)) continue
-      const reply = this.fetchImpl(url, { method: 'GET' })
+      const key = earlyReplyKey(endpoint, params)
+      if (this.replies.has(key)) continue
+      const reply = this.fetchImpl(readUrl(this.baseUrl, endpoint, params), { method: 'GET' })
       // A failed early read is simply asked again by the client; nothing waits on this one.
       reply.catch(() => undefined)
-      this.replies.set(url, reply)
+      this.replies.set(key, reply)
       // The copy is read here, first, so the client still gets the whole reply when it takes it.
       if (next) {
         reply
           .then((response) => (response.ok ? (response.clone().json() as Promise<unknown>) : undefined))
           .then((body) => {
-            if (isEnvelope(body) && body.Code === ResultCode.ok) this.ask(baseUrl, next(body.Data as never))
+            if (isEnvelope(body) && body.Code === ResultCode.ok) this.ask(next(body.Data as never))
           })
           .catch(() => undefined)
       }
       setTimeout(() => {
-        if (this.replies.get(url) === reply) this.replies.delete(url)
+        if (this.replies.get(key) === reply) this.replies.delete(key)
       }, this.keptMs)
     }
   }
 
-  /** The early reply for this address, once; undefined when none was asked for or it was taken or dropped. */
-  take(url: string): Promise<Response> | undefined {
-    const reply = this.replies.get(url)
-    this.replies.delete(url)
+  /** The early reply to this read, once; undefined when none was asked for or it was taken or dropped. */
+  take(endpoint: Endpoint, params: object | undefined): Promise<Response> | undefined {
+    const key = earlyReplyKey(endpoint, params)
+    const reply = this.replies.get(key)
+    this.replies.delete(key)
     return reply
   }
 }
-
-/** Where the page keeps its set of early replies, so that every copy of this module finds the same one. */
-export const earlyRepliesKey = Symbol.for('zelvane.earlyReplies')
-
-/**
- * The one set of early replies of the page: filled by the start script, read by the app's service
- * client. The start script is built apart from the app and carries its own copy of this module, so
- * the set lives on the page rather than in a module.
- */
-export const earlyReplies: EarlyReplies = ((globalThis as Record<symbol, EarlyReplies | undefined>)[earlyRepliesKey] ??= new EarlyReplies())

@@ -26,7 +26,7 @@ export interface ServiceClientOptions {
   openLogin(): void
   timeoutMs: number
   fetch?: typeof fetch
-  /** Replies to GETs the start script sent before the app had loaded; a GET of the same address takes its reply. */
+  /** Replies to GETs the start script sent to this service before the app had loaded; the same read takes its reply. */
   early?: Pick<EarlyReplies, 'take'>
 }
 
@@ -165,7 +165,8 @@ export class ServiceClient {
 
   private async send<E extends Endpoint>(endpoint: E, params: ParamsOf<E> | undefined): Promise<Envelope<ReplyOf<E>>> {
     const { url, init } = this.wireRequest(endpoint, params)
-    const body = await this.transport(url, init, (response) => successful(url, response).json())
+    const early = endpoint.method === 'GET' ? this.options.early?.take(endpoint, params) : undefined
+    const body = await this.transport(url, init, (response) => successful(url, response).json(), early)
     if (!isEnvelope(body)) throw new TransportError(`${endpoint.path}: the reply is not an envelope`)
     // The envelope's shape is checked; `Data` is the service's word for the declared reply.
     return body as Envelope<ReplyOf<E>>
@@ -216,11 +217,10 @@ export class ServiceClient {
     return { url, init }
   }
 
-  private async transport<T>(url: string, init: RequestInit, read: (response: Response) => Promise<T>): Promise<T> {
+  private async transport<T>(url: string, init: RequestInit, read: (response: Response) => Promise<T>, early?: Promise<Response>): Promise<T> {
     const abort = new AbortController()
     const timer = setTimeout(() => abort.abort(), this.options.timeoutMs)
     const fetchNow = () => this.fetchImpl(url, { ...init, signal: abort.signal })
-    const early = init.method === 'GET' ? this.options.early?.take(url) : undefined
     try {
       // An early reply counts against this request's own time limit; a failed one is asked again.
       const response = await (early ? untilAborted(early.catch(fetchNow), abort.signal) : fetchNow())

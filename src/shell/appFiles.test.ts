@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { appFilesElementId, appFilesOf, frameWaitMs, loadApp } from './appFiles'
+import { appFilesElementId, appFilesOf, frameWaitMs, loadApp, type AppEntry, type StartHandOff } from './appFiles'
 
 function page(data: string | null): Document {
   document.head.innerHTML = ''
@@ -44,12 +44,22 @@ function quietPage() {
   return { doc, sheets }
 }
 
+const handOff: StartHandOff = { early: { take: () => undefined } }
+
+/** The app's code as it loads: its entry, and what it was started with. */
+function appCode() {
+  const startedWith: StartHandOff[] = []
+  const entry: AppEntry = { startApp: (given) => void startedWith.push(given) }
+  return { entry, startedWith }
+}
+
 describe('starting the app', () => {
   it('loads its code only once every style sheet has loaded or failed, and a frame later', async () => {
     vi.useFakeTimers()
     const { doc, sheets } = quietPage()
     const loaded: string[] = []
-    const started = loadApp(doc, { js: './assets/main.js', css: ['./assets/a.css', './assets/b.css'] }, async (js) => void loaded.push(js))
+    const code = appCode()
+    const started = loadApp(doc, { js: './assets/main.js', css: ['./assets/a.css', './assets/b.css'] }, async (js) => (loaded.push(js), code.entry), handOff)
     expect(sheets.map((s) => [s.rel, s.href])).toEqual([
       ['stylesheet', './assets/a.css'],
       ['stylesheet', './assets/b.css'],
@@ -64,16 +74,26 @@ describe('starting the app', () => {
     await vi.advanceTimersByTimeAsync(frameWaitMs)
     await started
     expect(loaded).toEqual(['https://shop.test/app/assets/main.js'])
+    // The app is handed the start script's own set of early replies, the one the first reads went into.
+    expect(code.startedWith).toEqual([handOff])
+    expect(code.startedWith[0].early).toBe(handOff.early)
   })
 
   it('goes on in a hidden page too, which draws no frame', async () => {
     vi.useFakeTimers()
     vi.spyOn(window, 'requestAnimationFrame').mockImplementation(() => 0)
-    const load = vi.fn(async () => undefined)
-    const started = loadApp(quietPage().doc, { js: '/src/main.ts', css: [] }, load)
+    const load = vi.fn(async () => appCode().entry)
+    const started = loadApp(quietPage().doc, { js: '/src/main.ts', css: [] }, load, handOff)
     await vi.advanceTimersByTimeAsync(frameWaitMs)
     await started
     expect(load).toHaveBeenCalledWith('https://shop.test/src/main.ts')
     vi.restoreAllMocks()
+  })
+
+  it.each([
+    ['its code cannot be fetched', () => Promise.reject(new TypeError('Failed to fetch dynamically imported module'))],
+    ['the file is not the app', async () => ({})],
+  ])('fails when %s, so the page can say so', async (_case, load) => {
+    await expect(loadApp(quietPage().doc, { js: './assets/main.js', css: [] }, load, handOff)).rejects.toThrow()
   })
 })

@@ -1,3 +1,4 @@
+import type { EarlyReplies } from '../service/earlyReplies'
 import { pageData } from '../service/pageData'
 
 /** The id of the start page's data element that names the app's built files. */
@@ -48,13 +49,30 @@ const nextFrame = () =>
     })
   })
 
+/** What the start script hands the app when it starts it. */
+export interface StartHandOff {
+  /** The page's one set of early replies, which the start script filled. */
+  early: Pick<EarlyReplies, 'take'>
+}
+
+/** The app's code module: importing it starts nothing, `startApp` does. */
+export interface AppEntry {
+  startApp(handOff: StartHandOff): void
+}
+
+const isAppEntry = (module: unknown): module is AppEntry =>
+  typeof module === 'object' && module !== null && typeof (module as Partial<AppEntry>).startApp === 'function'
+
 /**
  * Starts the app: its style sheets first, so its first screen is never drawn unstyled, then its code,
  * a frame later, so that the app's first task is not also the one that restyles the page. The page
- * asked for both with its first bytes already; this only puts them to use.
+ * asked for both with its first bytes already; this only puts them to use. Rejects when the code
+ * cannot be loaded.
  */
-export async function loadApp(doc: Document, files: AppFiles, load: (js: string) => Promise<unknown>): Promise<void> {
+export async function loadApp(doc: Document, files: AppFiles, load: (js: string) => Promise<unknown>, handOff: StartHandOff): Promise<void> {
   await Promise.all(files.css.map((href) => addStyleSheet(doc, href)))
   await nextFrame()
-  await load(new URL(files.js, doc.baseURI).href)
+  const entry = await load(new URL(files.js, doc.baseURI).href)
+  if (!isAppEntry(entry)) throw new Error(`${files.js} does not start the app`)
+  entry.startApp(handOff)
 }

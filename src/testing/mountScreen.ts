@@ -3,7 +3,7 @@ import { onTestFinished } from 'vitest'
 import { h, type Component } from 'vue'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import { createClientStore, memoryStorage, type StoreKey } from '@/service/clientStore'
-import { ServiceClient } from '@/service/serviceClient'
+import { ServiceClient, type ServiceClientOptions } from '@/service/serviceClient'
 import { servicesKey, type AppServices } from '@/service/services'
 import { ScriptedHost, type HostScript } from '@/service/host/scriptedHost'
 import { ScriptedMapView, type MapScript } from '@/service/map/scriptedMapView'
@@ -25,6 +25,8 @@ export interface ScreenSetup {
   map?: MapScript
   stored?: Partial<Record<StoreKey, string>>
   timeoutMs?: number
+  /** Replies the start script asked for before the screen opened. */
+  early?: ServiceClientOptions['early']
 }
 
 /** A stand-in for every screen the test does not draw, so navigation can be followed by name. */
@@ -57,6 +59,7 @@ export async function mountScreen(screen: Component, setup: ScreenSetup) {
     openLogin: () => nav.open('login'),
     timeoutMs: setup.timeoutMs ?? 15_000,
     fetch: service.fetch,
+    early: setup.early,
   })
   const hostReady = new ReadyLatch()
   host.onReady(() => hostReady.fire())
