@@ -5,7 +5,7 @@ import './styles.css'
 import { settings } from './settings'
 import { createClientStore } from './service/clientStore'
 import { earlyReplies } from './service/earlyReplies'
-import { ServiceClient, TransportError } from './service/serviceClient'
+import { ServiceClient } from './service/serviceClient'
 import { servicesKey, type AppServices } from './service/services'
 import { createBackKeyHistory } from './service/host/backKeyHistory'
 import { BrowserHost } from './service/host/browserHost'
@@ -33,10 +33,6 @@ const client = new ServiceClient({
   openLogin: () => openLogin(),
   timeoutMs: settings.requestTimeoutMs,
   early: earlyReplies,
-})
-// The service client has already told the user; a caller that does not wait for it need not care.
-window.addEventListener('unhandledrejection', (event) => {
-  if (event.reason instanceof TransportError) event.preventDefault()
 })
 
 // 2. The back key goes to the app, and the default rule is in force before any screen opens.

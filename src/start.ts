@@ -1,5 +1,5 @@
 import { catalogueFirstReads } from './catalogue/firstReads'
-import { createClientStore } from './service/clientStore'
+import { createClientStore, storeEmptyTokenIfNone } from './service/clientStore'
 import { earlyReplies } from './service/earlyReplies'
 import { handedDemoPosition } from './service/host/handedPosition'
 import { appFilesOf, loadApp } from './shell/appFiles'
@@ -18,10 +18,10 @@ if (firstReads) {
     const store = createClientStore(window.localStorage)
     // The service client stores the empty token before its first request; done here already, the
     // early reads carry the same token as the screen's own.
-    if (store.get('Token') === undefined) store.set('Token', '')
+    const token = storeEmptyTokenIfNone(store)
     // The demo host locates the phone at the position the stand-in service wrote into the page.
     const handedCity = settings.host === 'demo' ? handedDemoPosition(document)?.city : undefined
-    earlyReplies.ask(settings.serviceBase, firstReads(new URLSearchParams(location.hash.split('?')[1] ?? ''), store, handedCity))
+    earlyReplies.ask(settings.serviceBase, firstReads(new URLSearchParams(location.hash.split('?')[1] ?? ''), store, handedCity), token)
   } catch {
     // No storage here (a locked-down browser): the screen asks for itself.
   }

@@ -1,16 +1,16 @@
-import { isEnvelope, ResultCode, type Endpoint, type ParamsOf, type ReplyOf } from '@protocol/envelope'
-import { encodeQuery, endpointUrl } from '@protocol/wire'
+import { isEnvelope, ResultCode, type CallParamsOf, type Endpoint, type Params, type ReplyOf } from '@protocol/envelope'
+import { encodeQuery, endpointUrl, withToken } from '@protocol/wire'
 
-/** One read the screen an address opens will make first: its endpoint and its parameters. */
+/** One read the screen an address opens will make first: its endpoint and its parameters, the token aside. */
 export interface EarlyRead<E extends Endpoint = Endpoint> {
   endpoint: E
-  params: ParamsOf<E>
+  params: CallParamsOf<E>
   /** The reads this one's data leads to, asked as soon as it has answered with success. */
   next?(data: ReplyOf<E>): readonly EarlyRead[]
 }
 
 /** Builds a read with its parameters checked against the endpoint's declaration. */
-export const earlyRead = <E extends Endpoint>(endpoint: E, params: ParamsOf<E>, next?: (data: ReplyOf<E>) => readonly EarlyRead[]): EarlyRead<E> => ({ endpoint, params, next })
+export const earlyRead = <E extends Endpoint>(endpoint: E, params: CallParamsOf<E>, next?: (data: ReplyOf<E>) => readonly EarlyRead[]): EarlyRead<E> => ({ endpoint, params, next })
 
 /** The address of a GET, as the service client writes it. */
 export function readUrl(baseUrl: string, endpoint: Endpoint, params: object | undefined): string {
@@ -32,11 +32,14 @@ export class EarlyReplies {
     private readonly keptMs = earlyReplyKeptMs,
   ) {}
 
-  /** Sends the GETs now; only reads go early, never a request that changes anything. */
-  ask(baseUrl: string, reads: readonly EarlyRead[]): void {
+  /**
+   * Sends the GETs now, with the token the screen's own requests will carry; only reads go early,
+   * never a request that changes anything.
+   */
+  ask(baseUrl: string, reads: readonly EarlyRead[], token: string | undefined): void {
     for (const { endpoint, params, next } of reads) {
       if (endpoint.method !== 'GET') continue
-      const url = readUrl(baseUrl, endpoint, params)
+      const url = readUrl(baseUrl, endpoint, withToken(endpoint, params as Params, token))
       if (this.replies.has(url)) continue
       const reply = this.fetchImpl(url, { method: 'GET' })
       // A failed early read is simply asked again by the client; nothing waits on this one.
@@ -47,7 +50,7 @@ export class EarlyReplies {
         reply
           .then((response) => (response.ok ? (response.clone().json() as Promise<unknown>) : undefined))
           .then((body) => {
-            if (isEnvelope(body) && body.Code === ResultCode.ok) this.ask(baseUrl, next(body.Data as never))
+            if (isEnvelope(body) && body.Code === ResultCode.ok) this.ask(baseUrl, next(body.Data as never), token)
           })
           .catch(() => undefined)
       }
