@@ -7,8 +7,11 @@ export type CallFailure = { kind: 'refused'; message: string } | { kind: 'networ
  * A variant is a preset spread with one field changed (`{ ...asIs, signedOut: 'login' }`).
  */
 export interface CallPolicy {
-  /** 450: 'login' closes the loading indicator and opens the sign-in screen; 'refusal' counts it as any other code. */
-  readonly signedOut: 'login' | 'refusal'
+  /**
+   * 450: 'login' closes the loading indicator and opens the sign-in screen, a function is the caller's
+   * own reaction (both resolve null); 'refusal' counts it as any other code.
+   */
+  readonly signedOut: 'login' | 'refusal' | (() => void)
   /**
    * Any code but 200: 'toast' closes the loading indicator and shows `Msg`, 'silent' shows nothing, and
    * both resolve null; 'reply' hands the envelope on whatever its code.
@@ -36,3 +39,6 @@ export const formSubmission = { signedOut: 'refusal', refused: 'toast', network:
 
 /** The reply as it came, whatever its code, for a caller that reads the code itself; nothing is shown, no reply is null. */
 export const asIs = { signedOut: 'refusal', refused: 'reply', network: 'silent' } as const satisfies CallPolicy
+
+/** As `asIs`, but no reply rejects with the TransportError: for the host's own requests, which report failures in their own way. */
+export const asIsOrReject = { ...asIs, network: 'reject' } as const satisfies CallPolicy

@@ -35,7 +35,7 @@ export type RecordOf<R> = R extends readonly (infer T)[] ? T : never
 export interface PageLoadOptions<R, T> {
   /** Where the records are inside `Data`; by default `Data` itself is the list. */
   records?: PageRecords<R, T>
-  /** Some list screens open the sign-in screen on 450 before the page is applied. */
+  /** Some list screens leave for the sign-in screen, or one of their own, on 450. */
   signedOut?: CallPolicy['signedOut']
 }
 
@@ -70,17 +70,36 @@ export class ServiceClient {
    */
   call<E extends Endpoint>(endpoint: E, ...args: [...ArgsOf<E>, EveryReply]): Promise<Envelope<ReplyOf<E>>>
   call<E extends Endpoint>(endpoint: E, ...args: [...ArgsOf<E>, CallPolicy?]): Promise<Envelope<ReplyOf<E>> | null>
-  async call<E extends Endpoint>(endpoint: E, ...args: [...ArgsOf<E>, CallPolicy?]): Promise<Envelope<ReplyOf<E>> | null> {
+  call<E extends Endpoint>(endpoint: E, ...args: [...ArgsOf<E>, CallPolicy?]): Promise<Envelope<ReplyOf<E>> | null> {
     // The tuple's positions are lost on a generic endpoint; the signatures above keep callers typed.
-    const params = args[0] as CallParamsOf<E> | undefined
-    const policy: CallPolicy = (args[1] as CallPolicy | undefined) ?? standard
+    return this.answer(endpoint, args[0] as Params | undefined, (args[1] as CallPolicy | undefined) ?? standard)
+  }
+
+  /**
+   * One page of a list: its records, or null for a failed load. Shows nothing; the code is not looked
+   * at (450 aside, where `signedOut` says so). The records are `Data` itself unless `records` says where.
+   */
+  async loadPage<E extends Endpoint, T = RecordOf<ReplyOf<E>>>(
+    endpoint: E,
+    params: CallParamsOf<E>,
+    { records, signedOut = 'refusal' }: PageLoadOptions<ReplyOf<E>, T> = {},
+  ): Promise<T[] | null> {
+    const reply = await this.answer(endpoint, params as Params, { ...asIs, signedOut })
+    if (!reply) return null
+    // Whatever the code, a reply whose records are not a list counts as a failed page.
+    const list: unknown = records ? records(reply.Data) : reply.Data
+    return Array.isArray(list) ? (list as T[]) : null
+  }
+
+  /** The one path of every call. */
+  private async answer<E extends Endpoint>(endpoint: E, params: Params | undefined, policy: CallPolicy): Promise<Envelope<ReplyOf<E>> | null> {
     const { store, notify } = this.options
     const token = store.get('Token')
     // The first standard call still goes without one; the calls after it carry the empty text.
     if (policy.storesEmptyToken) storeEmptyTokenIfNone(store)
     let reply: Envelope<ReplyOf<E>>
     try {
-      reply = await this.send(endpoint, withToken(endpoint, params as Params | undefined, token))
+      reply = await this.send(endpoint, withToken(endpoint, params, token))
     } catch (error) {
       if (policy.network === 'reject') throw error
       if (policy.network === 'toast') this.tellNetworkFailure()
@@ -88,9 +107,11 @@ export class ServiceClient {
       return null
     }
     if (reply.Code === ResultCode.ok) return reply
-    if (reply.Code === ResultCode.notSignedIn && policy.signedOut === 'login') {
-      notify.closeLoading()
-      this.options.openLogin()
+    if (reply.Code === ResultCode.notSignedIn && policy.signedOut !== 'refusal') {
+      if (policy.signedOut === 'login') {
+        notify.closeLoading()
+        this.options.openLogin()
+      } else policy.signedOut()
       return null
     }
     if (policy.refused === 'reply') return reply
@@ -104,22 +125,6 @@ export class ServiceClient {
     }
     policy.onFailure?.({ kind: 'refused', message: reply.Msg })
     return null
-  }
-
-  /**
-   * One page of a list: its records, or null for a failed load. Shows nothing; the code is not looked
-   * at (450 aside, where `signedOut` says so). The records are `Data` itself unless `records` says where.
-   */
-  async loadPage<E extends Endpoint, T = RecordOf<ReplyOf<E>>>(
-    endpoint: E,
-    params: CallParamsOf<E>,
-    { records, signedOut = 'refusal' }: PageLoadOptions<ReplyOf<E>, T> = {},
-  ): Promise<T[] | null> {
-    const reply = await this.call(endpoint, ...([params, { ...asIs, signedOut }] as unknown as [...ArgsOf<E>, CallPolicy]))
-    if (!reply) return null
-    // Whatever the code, a reply whose records are not a list counts as a failed page.
-    const list: unknown = records ? records(reply.Data) : reply.Data
-    return Array.isArray(list) ? (list as T[]) : null
   }
 
   private async send<E extends Endpoint>(endpoint: E, params: Params | undefined): Promise<Envelope<ReplyOf<E>>> {
