@@ -1,5 +1,6 @@
 import { computed, onScopeDispose, ref } from 'vue'
 import { sendSmsCode, type SmsType } from '@protocol/account'
+import { asIs } from '@/service/callPolicy'
 import type { AppServices } from '@/service/services'
 import { badPhoneText, isPhoneNumber } from './phone'
 
@@ -40,7 +41,7 @@ export function useSmsCountdown({ client, notify }: Pick<AppServices, 'client' |
       if (seconds.value <= 0) stop()
     }, tickMs)
     // Whatever the service answers, the member learns of a wrong code only from the form's own request.
-    client.fire(sendSmsCode, { tel, type })
+    void client.call(sendSmsCode, { tel, type }, asIs)
   }
 
   onScopeDispose(stop)

@@ -24,10 +24,10 @@ export const mallFilter = (categoryId: string): ProductFilter => ({ sort: 1, com
 export const categoriesParams = (store: Stored) => ({ regionId: store.get('cityId') })
 
 /** The feed of the stored region, as the stored member sees it. */
-export const homeFeedParams = (store: Stored) => ({ regionId: store.get('cityId'), token: store.get('Token') })
+export const homeFeedParams = (store: Stored) => ({ regionId: store.get('cityId') })
 
 /** The details of one product as the region and the member stored see them. */
-export const productDetailParams = (store: Stored, id: string) => ({ id, regionId: store.get('cityId'), token: store.get('Token') ?? '' })
+export const productDetailParams = (store: Stored, id: string) => ({ id, regionId: store.get('cityId') })
 
 /** The number of a product's evaluations. */
 export const evaluationSummaryParams = (id: string) => ({ commodityId: id })
@@ -36,7 +36,7 @@ export const evaluationSummaryParams = (id: string) => ({ commodityId: id })
 export const productShareKind: ShareKind = 4
 
 /** The share card of a product, an article or a post, as the stored member shares it. */
-export const shareCardParams = (store: Stored, kind: ShareKind, id: number | string) => ({ token: store.get('Token'), type: kind, id })
+export const shareCardParams = (kind: ShareKind, id: number | string) => ({ type: kind, id })
 
 /** The store as the home page reads it once it has stored the region `regionId`; the store keeps every value as text. */
 const withSettledRegion = (store: Stored, regionId: number): Stored => ({ get: (key) => (key === 'cityId' ? String(regionId) : store.get(key)) })
@@ -89,7 +89,7 @@ export const catalogueFirstReads: Partial<Record<RouteName, FirstReads>> = {
     return [
       earlyRead(getCommodityDetail, productDetailParams(store, id)),
       earlyRead(getEvaluationSummary, evaluationSummaryParams(id)),
-      earlyRead(getShareCard, shareCardParams(store, productShareKind, id)),
+      earlyRead(getShareCard, shareCardParams(productShareKind, id)),
     ]
   }),
 }
