@@ -67,7 +67,7 @@ export const getAgreement = get<Record<string, never>, Agreement>('/User/GetAgre
  * the whole body is the stored picture's address, as text. With a signed-in member's `token` the
  * upload counts against his own allowance.
  */
-export const uploadCardPicture = post<{ Img: string; token?: string }, string>('/Upload/PDUploadImage')
+export const uploadCardPicture = post<{ Img: string; token?: string }, string>('/Upload/PDUploadImage', { token: 'token' })
 
 /** Image states that refuse the picture; any other value means the card was read. */
 export type CardImageRefusal = 'reversed_side' | 'non_idcard' | 'blurred' | 'over_exposure' | 'unknown'
@@ -99,17 +99,19 @@ export type IdentityFields = {
 export const register = post<IdentityFields & { Tel: string; Pwd: string; YZM: string }, { Token: string }>('/User/Register')
 
 /** Completion of the signed-in member's account. */
-export const completeIdentity = post<IdentityFields & { token: string | undefined }, { Token: string }>('/user/LoginWs')
+export const completeIdentity = post<IdentityFields & { token: string | undefined }, { Token: string }>('/user/LoginWs', { token: 'token' })
 
 // ---- Passwords
 
 export const recoverPassword = post<{ Tel: string; Pwd: string; YZM: string }, null>('/User/ForgetPwd')
 
 /** Gives a member without a phone number a phone and a password at once. */
-export const setPhoneAndPassword = get<{ token: string | undefined; tel: string; pwd: string; code: string }, null>('User/UserChange')
+export const setPhoneAndPassword = get<{ token: string | undefined; tel: string; pwd: string; code: string }, null>('User/UserChange', {
+  token: 'token',
+})
 
 /** The old and the new password travel in the query, as the protocol has it. */
-export const changePassword = get<{ token: string | undefined; oldPwd: string; newPwd: string }, null>('/User/SetUserPwd')
+export const changePassword = get<{ token: string | undefined; oldPwd: string; newPwd: string }, null>('/User/SetUserPwd', { token: 'token' })
 
 // ---- Profile
 
@@ -125,19 +127,19 @@ export interface ProfileRecord {
 }
 
 /** Note the upper-case `Token` on this one request. */
-export const getProfile = get<{ Token: string | undefined }, ProfileRecord>('User/UserInfo')
+export const getProfile = get<{ Token: string | undefined }, ProfileRecord>('User/UserInfo', { token: 'Token' })
 
-export const setAvatar = get<{ token: string | undefined; img: string }, null>('/User/SetUserImg')
+export const setAvatar = get<{ token: string | undefined; img: string }, null>('/User/SetUserImg', { token: 'token' })
 
-export const setNickname = get<{ token: string | undefined; nickName: string }, null>('/User/SetUserNickName')
+export const setNickname = get<{ token: string | undefined; nickName: string }, null>('/User/SetUserNickName', { token: 'token' })
 
 export const changePhone = get<
   { token: string | undefined; oldTel: string | undefined; oldCode: string; newTel: string; NewCode: string },
   null
->('/User/SetUserTel')
+>('/User/SetUserTel', { token: 'token' })
 
 // ---- WeChat binding
 
-export const bindWeChat = get<{ code: string; token: string | undefined }, { WxName: string }>('/User/LoginByCode3')
+export const bindWeChat = get<{ code: string; token: string | undefined }, { WxName: string }>('/User/LoginByCode3', { token: 'token' })
 
-export const unbindWeChat = get<{ token: string | undefined }, null>('/User/ChangeUserOpenId')
+export const unbindWeChat = get<{ token: string | undefined }, null>('/User/ChangeUserOpenId', { token: 'token' })

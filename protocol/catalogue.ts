@@ -45,11 +45,12 @@ export interface HomeFeed {
   SYUserModel: HomeMember | null
 }
 
-export const getHomeFeed = get<{ regionId: string | undefined; token: string | undefined }, HomeFeed>('/User/SY')
+export const getHomeFeed = get<{ regionId: string | undefined; token: string | undefined }, HomeFeed>('/User/SY', { token: 'token' })
 
 /** All highlight entries of a region, of which the home page shows a part. */
 export const getRecommendList = get<{ regionId: string | undefined; token: string | undefined }, LinkEntry[]>(
   '/User/RecommendList',
+  { token: 'token' },
 )
 
 // ---- Cities
@@ -106,7 +107,7 @@ export const getCommodityList = get<
     name?: string
   },
   CommodityCard[]
->('/User/GetCommodityList')
+>('/User/GetCommodityList', { token: 'token', guestToken: '' })
 
 /** A member's evaluation as the product details preview it. `Level` is the stars given, 0 to 5. */
 export interface EvaluationPreview {
@@ -135,7 +136,7 @@ export interface CommodityDetail {
 export const getCommodityDetail = get<
   { id: number | string; regionId: string | undefined; token: string },
   CommodityDetail
->('/User/GetCommodityDetail')
+>('/User/GetCommodityDetail', { token: 'token', guestToken: '' })
 
 export interface EvaluationSummary {
   Count: number
@@ -158,7 +159,7 @@ export const getEvaluationList = get<PageParams & { commodityId: number | string
 export const postCollection = get<
   { token: string | undefined; commodityId: number | string; type: 1 | 2; regionId: string | undefined },
   unknown
->('/User/PostCollection')
+>('/User/PostCollection', { token: 'token' })
 
 // ---- Sharing
 
@@ -175,6 +176,7 @@ export type ShareKind = 2 | 3 | 4
 
 export const getShareCard = get<{ token: string | undefined; type: ShareKind; id: number | string }, ShareCard>(
   '/user/FX',
+  { token: 'token' },
 )
 
 // ---- News, articles and field-sharing posts
@@ -201,7 +203,7 @@ export interface ContentDetail {
 export const searchNews = get<
   PageParams & { regionId: string | undefined; token: string; name: string },
   NewsResult[]
->('/User/SearchNews')
+>('/User/SearchNews', { token: 'token', guestToken: '' })
 
 export const getInformationList = get<PageParams & { regionId: string | undefined }, ContentItem[]>(
   '/User/GetInformationList',
@@ -237,4 +239,4 @@ export interface PostDetail {
 export const getPostDetail = get<
   { id: number | string; token: string | undefined; regionId: string | undefined },
   PostDetail
->('/User/GetInfromationCombatetail')
+>('/User/GetInfromationCombatetail', { token: 'token' })

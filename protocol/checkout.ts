@@ -4,13 +4,13 @@ import { get, post } from './envelope'
 export const addToCart = get<
   { regionId: string | undefined; token: string | undefined; commodityId: number | string; type: 1 | 2 },
   unknown
->('/User/AddShopCart')
+>('/User/AddShopCart', { token: 'token' })
 
 /** Puts the quantity into the cart as a line of its own; `Data` is the new line's id. */
 export const addCartLineForBuyNow = get<
   { regionId: string | undefined; token: string | undefined; commodityId: number | string; Num: number | string },
   number
->('/User/AddShopCartOne')
+>('/User/AddShopCartOne', { token: 'token' })
 
 /** One line of the member's cart. Prices in yuan. */
 export interface CartLine {
@@ -27,15 +27,17 @@ export interface CartLine {
 export const getCartLines = get<
   { page: number; PageSize: number; regionId: string | undefined; token: string },
   CartLine[]
->('/User/ShopCartList')
+>('/User/ShopCartList', { token: 'token', guestToken: '' })
 
 /** Sets a line's quantity to the typed number, sent as typed. */
 export const changeCartLine = get<{ id: number | string; token: string | undefined; num: string }, unknown>(
   '/User/ChangeShopCart/',
+  { token: 'token' },
 )
 
 export const deleteCartLines = post<{ token: string | undefined; ShopCartIds: readonly number[] }, unknown>(
   '/User/DeleteShopCart',
+  { token: 'token' },
 )
 
 // ---- Pick-up stores
@@ -83,7 +85,7 @@ export interface OrderSureInfo {
 export const confirmOrder = post<
   { token: string | undefined; ids: readonly (number | string)[]; ShopId: string | number; regionId: string | undefined },
   OrderSureInfo
->('/User/OrderSure')
+>('/User/OrderSure', { token: 'token' })
 
 /** 3 pays from the member's balance, 1 through WeChat. */
 export type PaymentType = 1 | 3
@@ -115,9 +117,10 @@ export const createOrder = post<
     Remark?: string
   },
   WeChatPaymentOrder | null
->('/Order/CreateOrder')
+>('/Order/CreateOrder', { token: 'token' })
 
 /** Pays an order that exists already. */
 export const payOrder = post<{ Id: number | string; Type: PaymentType; token: string | undefined }, WeChatPaymentOrder | null>(
   '/Order/CreateOrderOne',
+  { token: 'token' },
 )

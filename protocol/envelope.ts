@@ -26,8 +26,11 @@ export type ParamValue = string | number | boolean | null | undefined | readonly
 
 export type Params = Readonly<Record<string, ParamValue>>
 
+/** The two spellings of the session token's parameter: most endpoints take `token`, a few `Token`. */
+export type TokenKey = 'token' | 'Token'
+
 /**
- * One endpoint of the shop protocol: data plus types. `P` is what the app sends, `R` the `Data` of a
+ * One endpoint of the shop protocol: data plus types. `P` is what goes on the wire, `R` the `Data` of a
  * successful reply. Both sides of the protocol are written against the same declaration.
  */
 export interface Endpoint<P extends Params = Params, R = unknown> {
@@ -39,28 +42,58 @@ export interface Endpoint<P extends Params = Params, R = unknown> {
    * the requests of the screen.
    */
   readonly background?: boolean
+  /** The parameter that carries the stored session token; the app's client fills it in. */
+  readonly token?: TokenKey
+  /** What a caller with no token stored sends: the empty text; without it, the parameter is absent. */
+  readonly guestToken?: ''
   /** Phantom fields: never set, they carry the types. */
   readonly __params?: P
   readonly __reply?: R
 }
 
-/** What the app sends to an endpoint. */
+/** What goes on the wire to an endpoint, the token included: what the service reads. */
 export type ParamsOf<E> = E extends { readonly __params?: infer P } ? NonNullable<P> : never
 /** The `Data` of an endpoint's successful reply. */
 export type ReplyOf<E> = E extends { readonly __reply?: infer R } ? R : never
+
+/** What the app hands to an endpoint: its parameters but the token, which the client adds. */
+export type CallParamsOf<E> = Omit<ParamsOf<E>, TokenKey>
 
 /**
  * The parameters of a call as a rest tuple: required when the declaration has a required key,
  * optional when every key may be left out.
  */
-export type ArgsOf<E> = Record<string, never> extends ParamsOf<E> ? [params?: ParamsOf<E>] : [params: ParamsOf<E>]
+export type ArgsOf<E> = Record<string, never> extends CallParamsOf<E> ? [params?: CallParamsOf<E>] : [params: CallParamsOf<E>]
 
-export function get<P extends Params, R>(path: string, options: { background?: boolean } = {}): Endpoint<P, R> {
-  return options.background ? { method: 'GET', path, background: true } : { method: 'GET', path }
+type TokenKeyIn<P> = Extract<keyof P, TokenKey>
+
+/**
+ * How a declaration names its token: an endpoint whose parameters have `token` or `Token` says which,
+ * and says `guestToken: ''` exactly when its type wants a text there even for a caller with none.
+ */
+type TokenOptions<P> = [TokenKeyIn<P>] extends [never]
+  ? { token?: never; guestToken?: never }
+  : { token: TokenKeyIn<P> } & (undefined extends P[TokenKeyIn<P>] ? { guestToken?: never } : { guestToken: '' })
+
+type DeclarationOptions<P> = { background?: boolean } & TokenOptions<P>
+
+/** The options are required when the parameters carry a token, so that no declaration forgets to say so. */
+type DeclarationArgs<P> = [TokenKeyIn<P>] extends [never] ? [options?: DeclarationOptions<P>] : [options: DeclarationOptions<P>]
+
+function declare<P extends Params, R>(method: 'GET' | 'POST', path: string, options: DeclarationOptions<P> | undefined): Endpoint<P, R> {
+  const endpoint: { -readonly [K in keyof Endpoint]: Endpoint[K] } = { method, path }
+  if (options?.background) endpoint.background = true
+  if (options?.token) endpoint.token = options.token
+  if (options?.guestToken === '') endpoint.guestToken = ''
+  return endpoint as Endpoint<P, R>
 }
 
-export function post<P extends Params, R>(path: string): Endpoint<P, R> {
-  return { method: 'POST', path }
+export function get<P extends Params, R>(path: string, ...[options]: DeclarationArgs<P>): Endpoint<P, R> {
+  return declare<P, R>('GET', path, options)
+}
+
+export function post<P extends Params, R>(path: string, ...[options]: DeclarationArgs<P>): Endpoint<P, R> {
+  return declare<P, R>('POST', path, options)
 }
 
 /** The key under which a path is matched: case-insensitive, leading slash added, closing slash dropped. */

@@ -16,7 +16,7 @@ export interface MemberSummary {
 }
 
 /** Note the upper-case `Token` on this one request. */
-export const getPersonalCenter = get<{ Token: string }, MemberSummary>('/User/PersonalCenter')
+export const getPersonalCenter = get<{ Token: string }, MemberSummary>('/User/PersonalCenter', { token: 'Token', guestToken: '' })
 
 // ---- Member centre
 
@@ -39,7 +39,7 @@ export interface MemberLevelInfo {
   HistoricalIntegral: number
 }
 
-export const getMemberLevel = get<{ token: string | undefined; regionId: string | undefined }, MemberLevelInfo>('/User/GetHY')
+export const getMemberLevel = get<{ token: string | undefined; regionId: string | undefined }, MemberLevelInfo>('/User/GetHY', { token: 'token' })
 
 // ---- Ledgers
 
@@ -53,7 +53,7 @@ export interface PointsEntry {
   Integral: number
 }
 
-export const getPointsLedger = get<PageParams & LedgerRange & { token: string }, PointsEntry[]>('/User/GetJF')
+export const getPointsLedger = get<PageParams & LedgerRange & { token: string }, PointsEntry[]>('/User/GetJF', { token: 'token', guestToken: '' })
 
 export interface BalanceMovement {
   Type: string
@@ -68,7 +68,7 @@ export interface BalancePage {
   List: BalanceMovement[]
 }
 
-export const getBalanceLedger = get<PageParams & LedgerRange & { token: string }, BalancePage>('/User/GetYE')
+export const getBalanceLedger = get<PageParams & LedgerRange & { token: string }, BalancePage>('/User/GetYE', { token: 'token', guestToken: '' })
 
 // ---- Team
 
@@ -78,7 +78,7 @@ export interface TeamLevel {
   Count: number
 }
 
-export const getTeamLevels = get<{ token: string | undefined }, TeamLevel[]>('/User/GetTD')
+export const getTeamLevels = get<{ token: string | undefined }, TeamLevel[]>('/User/GetTD', { token: 'token' })
 
 export interface TeamMember {
   Id: number
@@ -91,28 +91,28 @@ export interface TeamMember {
   OrderNum: number
 }
 
-export const getTeamMembers = get<PageParams & { token: string; type: number }, TeamMember[]>('/User/GetTDList')
+export const getTeamMembers = get<PageParams & { token: string; type: number }, TeamMember[]>('/User/GetTDList', { token: 'token', guestToken: '' })
 
 // ---- Invitation
 
-export const getInvitation = get<{ token: string | undefined }, { Content: string }>('/User/YQHY')
+export const getInvitation = get<{ token: string | undefined }, { Content: string }>('/User/YQHY', { token: 'token' })
 
 /** The member's own invitation card; unlike `/user/FX` it takes no `type`. */
-export const getInvitationCard = get<{ token: string | undefined }, ShareCard>('/user/YQHYOne')
+export const getInvitationCard = get<{ token: string | undefined }, ShareCard>('/user/YQHYOne', { token: 'token' })
 
 // ---- Applications
 
 /** 0 not applied, 1 under review, 2 turned down; for the agent application 3 is an agent. */
 export type ApplicationState = number
 
-export const getConsumerApplication = get<{ token: string | undefined }, ApplicationState>('/User/GetUserApplyStateOne')
+export const getConsumerApplication = get<{ token: string | undefined }, ApplicationState>('/User/GetUserApplyStateOne', { token: 'token' })
 
 /** On 400 `Data` is the number to call, and `Msg` says why the application goes by phone. */
-export const applyAsConsumer = get<{ token: string }, string | null>('/User/AddUserApplyOne')
+export const applyAsConsumer = get<{ token: string }, string | null>('/User/AddUserApplyOne', { token: 'token', guestToken: '' })
 
-export const getAgentApplication = get<{ token: string | undefined }, ApplicationState>('/User/GetUserApplyState')
+export const getAgentApplication = get<{ token: string | undefined }, ApplicationState>('/User/GetUserApplyState', { token: 'token' })
 
-export const applyAsAgent = get<{ token: string | undefined }, null>('/User/AddUserApplyTwo')
+export const applyAsAgent = get<{ token: string | undefined }, null>('/User/AddUserApplyTwo', { token: 'token' })
 
 /** The agent's account on the agents' own web back-office. */
 export interface AgentAccount {
@@ -121,7 +121,7 @@ export interface AgentAccount {
   Pwd: string
 }
 
-export const getAgentAccount = get<{ token: string | undefined }, AgentAccount>('/User/GetUserApply')
+export const getAgentAccount = get<{ token: string | undefined }, AgentAccount>('/User/GetUserApply', { token: 'token' })
 
 // ---- Favourites
 
@@ -137,6 +137,7 @@ export interface FavouriteCard {
 /** `token` is left out when there is none. */
 export const getFavourites = get<PageParams & { token: string | undefined; regionId: string | undefined }, FavouriteCard[]>(
   '/User/CollectionList',
+  { token: 'token' },
 )
 
 // ---- Notices
@@ -157,9 +158,9 @@ export interface Notice {
   Marks: boolean
 }
 
-export const getNotices = get<PageParams & { token: string | undefined }, Notice[]>('/User/GetNoticeList')
+export const getNotices = get<PageParams & { token: string | undefined }, Notice[]>('/User/GetNoticeList', { token: 'token' })
 
-export const markNoticeRead = get<{ token: string | undefined; noticeId: number }, null>('/User/ChangeNotice')
+export const markNoticeRead = get<{ token: string | undefined; noticeId: number }, null>('/User/ChangeNotice', { token: 'token' })
 
 // ---- Help
 

@@ -42,7 +42,7 @@ export interface OrderSummary {
 export const getOrderList = get<
   { page: number; PageSize: number; token: string; state: OrderListFilter; userId?: number | string },
   OrderSummary[]
->('/Order/OrderList')
+>('/Order/OrderList', { token: 'token', guestToken: '' })
 
 // ---- One order
 
@@ -104,16 +104,18 @@ export interface OrderDetailRecord {
 
 export const getOrderDetail = get<{ token: string | undefined; orderId: number | string }, OrderDetailRecord>(
   '/Order/OrderDetail',
+  { token: 'token' },
 )
 
 /** Cancels an unpaid order. */
-export const cancelOrder = get<{ token: string | undefined; id: number | string }, unknown>('/Order/DeleteOrder/')
+export const cancelOrder = get<{ token: string | undefined; id: number | string }, unknown>('/Order/DeleteOrder/', { token: 'token' })
 
 // ---- Returns
 
 /** Asks for the return and refund of one order line as a whole. */
 export const requestReturn = get<{ token: string | undefined; OrderDetailId: number | string }, unknown>(
   '/User/BackCommodity',
+  { token: 'token' },
 )
 
 export interface AfterSaleRecord {
@@ -129,6 +131,7 @@ export interface AfterSaleRecord {
 
 export const getAfterSaleRecords = get<{ page: number; PageSize: number; token: string | undefined }, AfterSaleRecord[]>(
   '/User/SHOrder',
+  { token: 'token' },
 )
 
 // ---- Evaluating an order's products
@@ -154,12 +157,12 @@ export interface EvaluationEntry {
 export const getEvaluationItems = get<
   { token: string | undefined; orderId: number | string; regionId: string | undefined },
   EvaluationItem[]
->('/User/PJList')
+>('/User/PJList', { token: 'token' })
 
 export const postEvaluations = post<
   { OrderId: number | string; List: readonly EvaluationEntry[]; token: string | undefined },
   unknown
->('/User/PostPJ')
+>('/User/PostPJ', { token: 'token' })
 
 /**
  * The picture upload: a multipart POST to this path under the service base, one file part per

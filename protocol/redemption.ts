@@ -12,10 +12,10 @@ export interface StaffStoreInfo {
   shopAddress: string
 }
 
-export const getStaffStore = get<{ token: string | undefined }, StaffStoreInfo>('/User/HXZX')
+export const getStaffStore = get<{ token: string | undefined }, StaffStoreInfo>('/User/HXZX', { token: 'token' })
 
 /** Redeems the order of a code, typed or scanned, sent exactly as it came; `Data` is the order id. */
-export const redeemCode = get<{ token: string | undefined; code: string }, number>('/User/HX')
+export const redeemCode = get<{ token: string | undefined; code: string }, number>('/User/HX', { token: 'token' })
 
 /** A redeemed order as the result screen shows it. */
 export interface RedemptionDetail {
@@ -29,6 +29,7 @@ export interface RedemptionDetail {
 
 export const getRedemptionDetail = get<{ token: string | undefined; orderId: number | string }, RedemptionDetail>(
   '/User/GetHXDetail',
+  { token: 'token' },
 )
 
 /** Sales of the staff member's store, in yuan. */
@@ -40,7 +41,7 @@ export interface StoreSalesSummary {
   moonMoney: number
 }
 
-export const getStoreSales = get<{ token: string | undefined }, StoreSalesSummary>('/User/GetShuJu')
+export const getStoreSales = get<{ token: string | undefined }, StoreSalesSummary>('/User/GetShuJu', { token: 'token' })
 
 /** The period of the store's order list: 0 all, 1 today, 2 yesterday, 3 the last 7 days, 4 the last 30. */
 export type SalesPeriod = 0 | 1 | 2 | 3 | 4
@@ -56,4 +57,4 @@ export interface StoreOrder {
 export const getStoreOrders = get<
   { page: number; PageSize: number; token: string; type: SalesPeriod },
   StoreOrder[]
->('/User/GetShuJuList')
+>('/User/GetShuJuList', { token: 'token', guestToken: '' })

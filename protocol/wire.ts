@@ -1,4 +1,4 @@
-import type { Params } from './envelope'
+import type { Endpoint, Params } from './envelope'
 
 /** The address of an endpoint: the base, one "/", and the path, whether or not it was spelt with a leading "/". */
 export function endpointUrl(baseUrl: string, path: string): string {
@@ -19,4 +19,13 @@ export function encodeQuery(params: Params | undefined): string {
 /** POST body: one JSON object where an absent value is sent as null. */
 export function encodeBody(params: Params | undefined): string {
   return JSON.stringify(params ?? {}, (_key, value: unknown) => (value === undefined ? null : value))
+}
+
+/**
+ * The parameters as sent: led by the session token under the name the declaration gives it, where it
+ * names one. With no token stored the parameter is absent, or the empty text where the declaration says so.
+ */
+export function withToken(endpoint: Endpoint, params: Params | undefined, token: string | undefined): Params | undefined {
+  if (!endpoint.token) return params
+  return { [endpoint.token]: token ?? endpoint.guestToken, ...params }
 }

@@ -4,7 +4,7 @@ import App from './App.vue'
 import './styles.css'
 import { settings } from './settings'
 import { createClientStore } from './service/clientStore'
-import { ServiceClient, TransportError } from './service/serviceClient'
+import { ServiceClient } from './service/serviceClient'
 import { servicesKey, type AppServices } from './service/services'
 import { createBackKeyHistory } from './service/host/backKeyHistory'
 import { BrowserHost } from './service/host/browserHost'
@@ -35,10 +35,6 @@ export function startApp({ early }: StartHandOff): void {
     openLogin: () => openLogin(),
     timeoutMs: settings.requestTimeoutMs,
     early,
-  })
-  // The service client has already told the user; a caller that does not wait for it need not care.
-  window.addEventListener('unhandledrejection', (event) => {
-    if (event.reason instanceof TransportError) event.preventDefault()
   })
 
   // 2. The back key goes to the app, and the default rule is in force before any screen opens.

@@ -16,7 +16,8 @@ const earlyReplies = new EarlyReplies(settings.serviceBase)
 try {
   // The demo host locates the phone at the position the stand-in service wrote into the page.
   const handedCity = settings.host === 'demo' ? handedDemoPosition(document)?.city : undefined
-  earlyReplies.ask(firstReadsAt(location.hash, createClientStore(window.localStorage), handedCity))
+  const { reads, token } = firstReadsAt(location.hash, createClientStore(window.localStorage), handedCity)
+  earlyReplies.ask(reads, token)
 } catch {
   // No storage here (a locked-down browser): the screen asks for itself.
 }

@@ -1,21 +1,15 @@
 import { ref } from 'vue'
 import { getAgreement } from '@protocol/account'
-import { ResultCode } from '@protocol/envelope'
-import { networkFailureText, TransportError } from '@/service/serviceClient'
 import type { AppServices } from '@/service/services'
 
 /** The member agreement; empty until the service has answered with it, and on any other answer. */
-export function useAgreement({ client, notify }: Pick<AppServices, 'client' | 'notify'>) {
+export function useAgreement({ client }: Pick<AppServices, 'client'>) {
   const agreementHtml = ref('')
 
   async function loadAgreement() {
-    try {
-      const reply = await client.direct(getAgreement)
-      if (reply.Code === ResultCode.ok) agreementHtml.value = reply.Data.RegisterText
-    } catch (error) {
-      if (!(error instanceof TransportError)) throw error
-      notify.toast(networkFailureText)
-    }
+    // Only the agreement itself counts: any other answer is passed over in silence, no answer is said.
+    const reply = await client.call(getAgreement, {}, { signedOut: 'refusal', refused: 'silent', network: 'toast' })
+    if (reply) agreementHtml.value = reply.Data.RegisterText
   }
 
   return { agreementHtml, loadAgreement }

@@ -1,6 +1,6 @@
 import { ref } from 'vue'
 import { setNickname } from '@protocol/account'
-import { exclusive, quiet } from '@/service/request'
+import { exclusive } from '@/service/request'
 import type { AppServices } from '@/service/services'
 import type { Nav } from '@/shell/nav'
 
@@ -13,7 +13,7 @@ export function useChangeNickname({ client, store, notify }: Pick<AppServices, '
   const sending = exclusive()
 
   async function change() {
-    const reply = await client.call(setNickname, { token: store.get('Token'), nickName: nickName.value })
+    const reply = await client.call(setNickname, { nickName: nickName.value })
     if (!reply) return
     notify.toast(reply.Msg)
     store.set('NickName', nickName.value)
@@ -23,6 +23,6 @@ export function useChangeNickname({ client, store, notify }: Pick<AppServices, '
   return {
     nickName,
     clear: () => (nickName.value = ''),
-    change: () => quiet(sending.run(change)),
+    change: () => sending.run(change),
   }
 }

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { changePhone } from '@protocol/account'
-import { exclusive, quiet } from '@/service/request'
+import { exclusive } from '@/service/request'
 import type { AppServices } from '@/service/services'
 import type { Nav } from '@/shell/nav'
 import { pause } from './pause'
@@ -32,7 +32,7 @@ export function useChangePhone({ client, store, notify }: Pick<AppServices, 'cli
 
   async function change() {
     const newTel = form.newTel
-    const reply = await client.call(changePhone, { token: store.get('Token'), oldTel, oldCode: form.oldCode, newTel, NewCode: form.NewCode })
+    const reply = await client.call(changePhone, { oldTel, oldCode: form.oldCode, newTel, NewCode: form.NewCode })
     if (!reply) return
     notify.toast(reply.Msg)
     store.set('Tel', newTel)
@@ -43,7 +43,7 @@ export function useChangePhone({ client, store, notify }: Pick<AppServices, 'cli
   function confirm() {
     const problem = checkPhoneChange(form)
     if (problem) return notify.toast(problem)
-    void quiet(sending.run(change))
+    void sending.run(change)
   }
 
   return { oldTel, form, confirm }

@@ -2,7 +2,8 @@ import { reactive, ref } from 'vue'
 import { completeIdentity, recognizeCard, register, uploadCardPicture, type CardImageRefusal, type CardRecognition, type IdentityFields } from '@protocol/account'
 import { endpointUrl } from '@protocol/wire'
 import { hostFailureText, hostMessage } from '@/service/host/nativeHost'
-import { exclusive, quiet } from '@/service/request'
+import { formSubmission } from '@/service/callPolicy'
+import { exclusive } from '@/service/request'
 import type { AppServices } from '@/service/services'
 import type { Nav } from '@/shell/nav'
 import { settings } from '@/settings'
@@ -104,8 +105,9 @@ export function useCompleteInformation(
       return
     }
     const stored = await client.text(uploadCardPicture, { Img: dataUrl })
+    if (stored === null) return
     identity.CardImg = stored
-    const reply = await client.submit(recognizeCard, { url: stored })
+    const reply = await client.call(recognizeCard, { url: stored }, formSubmission)
     if (!reply) return
     notify.closeLoading()
     const refusal = refusalText(reply.Data.image_status)
@@ -147,8 +149,8 @@ export function useCompleteInformation(
     const fields: IdentityFields = { ...identity, RegionId: regionNumber(store.get('cityId')) }
     const reply =
       h5 !== '1' && firstStep
-        ? await client.submit(register, { ...firstStep, ...fields })
-        : await client.submit(completeIdentity, { ...fields, token: store.get('Token') })
+        ? await client.call(register, { ...firstStep, ...fields }, formSubmission)
+        : await client.call(completeIdentity, fields, formSubmission)
     if (!reply) return
     notify.closeLoading()
     store.set('Token', reply.Data.Token)
@@ -168,8 +170,8 @@ export function useCompleteInformation(
     sheetShown,
     demoCards,
     toggleSheet,
-    photograph: () => quiet(picturing.run(photograph)),
-    pickFromGallery: () => quiet(picturing.run(pickFromGallery)),
+    photograph: () => picturing.run(photograph),
+    pickFromGallery: () => picturing.run(pickFromGallery),
     submit: () => submitting.run(submit),
     leave,
   }

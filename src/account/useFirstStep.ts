@@ -1,5 +1,6 @@
 import { ref } from 'vue'
 import { registerFirstStep, registerWithWeChat } from '@protocol/account'
+import { formSubmission } from '@/service/callPolicy'
 import { exclusive } from '@/service/request'
 import type { AppServices } from '@/service/services'
 import type { Nav } from '@/shell/nav'
@@ -52,7 +53,7 @@ function firstStepForm(screen: StepOneScreen, notify: Services['notify'], nav: P
 /** Registration step one for a phone user: the service checks the code; the record waits for identity completion. */
 export function useRegister({ client, store, notify }: Services, nav: Pick<Nav, 'open'>) {
   return firstStepForm('register', notify, nav, async (form) => {
-    const reply = await client.submit(registerFirstStep, { Tel: form.Tel, Pwd: form.Pwd, YZM: form.YZM, RegionId: store.get('cityId') ?? '' })
+    const reply = await client.call(registerFirstStep, { Tel: form.Tel, Pwd: form.Pwd, YZM: form.YZM, RegionId: store.get('cityId') ?? '' }, formSubmission)
     if (!reply) return
     store.set('diyibu', firstStepRecord(form))
     nav.open('completeInformation')
@@ -66,14 +67,11 @@ export function useWeChatPhoneBinding(
   weChat: { WxOpenId: string; NickName: string },
 ) {
   return firstStepForm('loginWxPhone', notify, nav, async (form) => {
-    const reply = await client.submit(registerWithWeChat, {
-      Tel: form.Tel,
-      Pwd: form.Pwd,
-      YZM: form.YZM,
-      RegionId: store.get('cityId') ?? '',
-      WxOpenId: weChat.WxOpenId,
-      NickName: weChat.NickName,
-    })
+    const reply = await client.call(
+      registerWithWeChat,
+      { Tel: form.Tel, Pwd: form.Pwd, YZM: form.YZM, RegionId: store.get('cityId') ?? '', WxOpenId: weChat.WxOpenId, NickName: weChat.NickName },
+      formSubmission,
+    )
     if (!reply) return
     store.set('Token', reply.Data.Token)
     store.remove('diyibu')

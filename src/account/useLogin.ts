@@ -1,6 +1,6 @@
 import { ref } from 'vue'
 import { getAppid, login, loginByCode } from '@protocol/account'
-import { quiet } from '@/service/request'
+import { formSubmission } from '@/service/callPolicy'
 import type { AppServices } from '@/service/services'
 import { hostFailureText, type SignInService } from '@/service/host/nativeHost'
 import type { Nav } from '@/shell/nav'
@@ -42,7 +42,7 @@ export function useLogin({ client, store, host, notify }: AppServices, nav: Pick
     const problem = checkSignInForm(tel.value, pwd.value)
     if (problem) return notify.toast(problem)
     notify.showLoading()
-    const reply = await client.submit(login, { Tel: tel.value, Pwd: pwd.value })
+    const reply = await client.call(login, { Tel: tel.value, Pwd: pwd.value }, formSubmission)
     if (!reply) return
     notify.closeLoading()
     store.set('Token', reply.Data.Token)
@@ -72,6 +72,6 @@ export function useLogin({ client, store, host, notify }: AppServices, nav: Pick
     pwd,
     findSignInService,
     signIn,
-    signInWithWeChat: () => quiet(signInWithWeChat()),
+    signInWithWeChat: () => signInWithWeChat(),
   }
 }

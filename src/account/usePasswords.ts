@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { changePassword, recoverPassword, setPhoneAndPassword } from '@protocol/account'
-import { exclusive, quiet } from '@/service/request'
+import { formSubmission } from '@/service/callPolicy'
+import { exclusive } from '@/service/request'
 import type { AppServices } from '@/service/services'
 import type { Nav } from '@/shell/nav'
 import { pause } from './pause'
@@ -19,7 +20,7 @@ export function useRecoverPassword({ client, notify }: Services, nav: Pick<Nav, 
   const sending = exclusive()
 
   async function recover() {
-    const reply = await client.submit(recoverPassword, { Tel: form.Tel, Pwd: form.Pwd, YZM: form.YZM })
+    const reply = await client.call(recoverPassword, { Tel: form.Tel, Pwd: form.Pwd, YZM: form.YZM }, formSubmission)
     if (reply) nav.open('login')
   }
 
@@ -33,12 +34,12 @@ export function useRecoverPassword({ client, notify }: Services, nav: Pick<Nav, 
 }
 
 /** A signed-in member without a phone number gives his account one, with a password. */
-export function useSetPhoneAndPassword({ client, store, notify }: Services, nav: Pick<Nav, 'open'>) {
+export function useSetPhoneAndPassword({ client, notify }: Services, nav: Pick<Nav, 'open'>) {
   const form = phoneProofForm()
   const sending = exclusive()
 
   async function setPhone() {
-    const reply = await client.call(setPhoneAndPassword, { token: store.get('Token'), tel: form.Tel, pwd: form.Pwd, code: form.YZM })
+    const reply = await client.call(setPhoneAndPassword, { tel: form.Tel, pwd: form.Pwd, code: form.YZM })
     if (!reply) return
     notify.toast(reply.Msg)
     await pause(afterPhoneSetMs)
@@ -48,7 +49,7 @@ export function useSetPhoneAndPassword({ client, store, notify }: Services, nav:
   function confirm() {
     const problem = checkPhoneProof(form)
     if (problem) return notify.toast(problem)
-    void quiet(sending.run(setPhone))
+    void sending.run(setPhone)
   }
 
   return { form, confirm }
@@ -68,12 +69,12 @@ export function checkPasswordChange(form: PasswordChangeForm): string | null {
 }
 
 /** Whether the old password is right and the new one acceptable is the service's judgement. */
-export function useChangePassword({ client, store, notify }: Services, nav: Pick<Nav, 'open'>) {
+export function useChangePassword({ client, notify }: Services, nav: Pick<Nav, 'open'>) {
   const form = reactive<PasswordChangeForm>({ oldPwd: '', newPwd: '', newPwd1: '' })
   const sending = exclusive()
 
   async function change() {
-    const reply = await client.call(changePassword, { token: store.get('Token'), oldPwd: form.oldPwd, newPwd: form.newPwd })
+    const reply = await client.call(changePassword, { oldPwd: form.oldPwd, newPwd: form.newPwd })
     if (!reply) return
     notify.toast(reply.Msg)
     await pause(afterPasswordChangeMs)
@@ -83,7 +84,7 @@ export function useChangePassword({ client, store, notify }: Services, nav: Pick
   function confirm() {
     const problem = checkPasswordChange(form)
     if (problem) return notify.toast(problem)
-    void quiet(sending.run(change))
+    void sending.run(change)
   }
 
   return { form, confirm }

@@ -4,7 +4,7 @@ import { pictureUploadPath } from '@protocol/orders'
 import { endpointUrl } from '@protocol/wire'
 import { hostFailureText, hostMessage, type UploadResult } from '@/service/host/nativeHost'
 import { storedPictureList } from '@/service/pictureUpload'
-import { exclusive, quiet } from '@/service/request'
+import { exclusive } from '@/service/request'
 import { TransportError } from '@/service/serviceClient'
 import type { AppServices } from '@/service/services'
 import type { Nav } from '@/shell/nav'
@@ -43,7 +43,7 @@ export function useProfile({ client, store, host, notify }: Pick<AppServices, 'c
   const phoneKnown = computed(() => hasPhone(profile.value.Tel))
 
   async function load() {
-    const reply = await client.call(getProfile, { Token: store.get('Token') })
+    const reply = await client.call(getProfile)
     if (!reply) return
     profile.value = reply.Data
     store.set('NickName', reply.Data.NickName)
@@ -122,7 +122,7 @@ export function useProfile({ client, store, host, notify }: Pick<AppServices, 'c
     }
     const address = uploadedAvatar(result.text)
     if (address === null) return
-    const reply = await client.call(setAvatar, { token: store.get('Token'), img: address })
+    const reply = await client.call(setAvatar, { img: address })
     if (!reply) return
     notify.toast(reply.Msg)
     await load()
@@ -132,11 +132,11 @@ export function useProfile({ client, store, host, notify }: Pick<AppServices, 'c
     profile,
     sheetShown,
     phoneKnown,
-    load: () => void quiet(load()),
+    load: () => void load(),
     toggleSheet,
     openPhone,
     openPassword,
-    photograph: () => quiet(changingAvatar.run(() => changeAvatar('camera'))),
-    pickFromGallery: () => quiet(changingAvatar.run(() => changeAvatar('gallery'))),
+    photograph: () => changingAvatar.run(() => changeAvatar('camera')),
+    pickFromGallery: () => changingAvatar.run(() => changeAvatar('gallery')),
   }
 }

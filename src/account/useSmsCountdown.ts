@@ -1,5 +1,6 @@
 import { computed } from 'vue'
 import { sendSmsCode, type SmsType } from '@protocol/account'
+import { asIs } from '@/service/callPolicy'
 import type { AppServices } from '@/service/services'
 import { badPhoneText, isPhoneNumber } from './phone'
 import { useCountdown } from './useCountdown'
@@ -27,7 +28,7 @@ export function useSmsCountdown({ client, notify }: Pick<AppServices, 'client' |
     if (tel === undefined || !isPhoneNumber(tel)) return notify.toast(badPhoneText)
     start()
     // Whatever the service answers, the member learns of a wrong code only from the form's own request.
-    client.fire(sendSmsCode, { tel, type })
+    void client.call(sendSmsCode, { tel, type }, asIs)
   }
 
   return { counting, seconds, label, requestCode }

@@ -1,7 +1,7 @@
 import { ref } from 'vue'
 import { bindWeChat, getAppid, unbindWeChat } from '@protocol/account'
 import { hostFailureText, type SignInService } from '@/service/host/nativeHost'
-import { exclusive, quiet } from '@/service/request'
+import { exclusive } from '@/service/request'
 import type { AppServices } from '@/service/services'
 import type { Nav } from '@/shell/nav'
 import { failureDetails } from './useLogin'
@@ -44,7 +44,7 @@ export function useWxBinding({ client, store, host, notify }: Pick<AppServices, 
     } catch {
       return
     }
-    const reply = await client.call(bindWeChat, { code, token: store.get('Token') })
+    const reply = await client.call(bindWeChat, { code })
     if (!reply) return
     store.set('WxName', reply.Data.WxName)
     weChatName.value = reply.Data.WxName
@@ -52,7 +52,7 @@ export function useWxBinding({ client, store, host, notify }: Pick<AppServices, 
   }
 
   async function unbind() {
-    const reply = await client.call(unbindWeChat, { token: store.get('Token') })
+    const reply = await client.call(unbindWeChat)
     if (!reply) return
     notify.toast(reply.Msg)
     setTimeout(() => nav.back(), unbindLeaveDelayMs)
@@ -62,6 +62,6 @@ export function useWxBinding({ client, store, host, notify }: Pick<AppServices, 
     mode,
     weChatName,
     findSignInService: () => void findSignInService(),
-    act: () => quiet(sending.run(() => (mode.value === 'bind' ? bind() : unbind()))),
+    act: () => sending.run(() => (mode.value === 'bind' ? bind() : unbind())),
   }
 }

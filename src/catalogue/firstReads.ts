@@ -1,6 +1,6 @@
 import { getCommodityDetail, getCommodityList, getCommodityTypes, getEvaluationSummary, getHomeFeed, getShareCard, type ShareKind } from '@protocol/catalogue'
 import { getRegionId } from '@protocol/region'
-import type { ClientStore } from '@/service/clientStore'
+import { storeEmptyTokenIfNone, type ClientStore } from '@/service/clientStore'
 import { earlyRead, type EarlyRead } from '@/service/earlyReplies'
 import { regionOfCityParams } from '@/service/region'
 import { pageSize } from '@/service/pageSize'
@@ -25,10 +25,10 @@ export const mallFilter = (categoryId: string): ProductFilter => ({ sort: 1, com
 export const categoriesParams = (store: Stored) => ({ regionId: store.get('cityId') })
 
 /** The feed of the stored region, as the stored member sees it. */
-export const homeFeedParams = (store: Stored) => ({ regionId: store.get('cityId'), token: store.get('Token') })
+export const homeFeedParams = (store: Stored) => ({ regionId: store.get('cityId') })
 
 /** The details of one product as the region and the member stored see them. */
-export const productDetailParams = (store: Stored, id: string) => ({ id, regionId: store.get('cityId'), token: store.get('Token') ?? '' })
+export const productDetailParams = (store: Stored, id: string) => ({ id, regionId: store.get('cityId') })
 
 /** The number of a product's evaluations. */
 export const evaluationSummaryParams = (id: string) => ({ commodityId: id })
@@ -37,7 +37,7 @@ export const evaluationSummaryParams = (id: string) => ({ commodityId: id })
 export const productShareKind: ShareKind = 4
 
 /** The share card of a product, an article or a post, as the stored member shares it. */
-export const shareCardParams = (store: Stored, kind: ShareKind, id: number | string) => ({ token: store.get('Token'), type: kind, id })
+export const shareCardParams = (kind: ShareKind, id: number | string) => ({ type: kind, id })
 
 /** The store as the home page reads it once it has stored the region `regionId`; the store keeps every value as text. */
 const withSettledRegion = (store: Stored, regionId: number): Stored => ({ get: (key) => (key === 'cityId' ? String(regionId) : store.get(key)) })
@@ -90,7 +90,7 @@ export const catalogueFirstReads: Partial<Record<RouteName, FirstReads>> = {
     return [
       earlyRead(getCommodityDetail, productDetailParams(store, id)),
       earlyRead(getEvaluationSummary, evaluationSummaryParams(id)),
-      earlyRead(getShareCard, shareCardParams(store, productShareKind, id)),
+      earlyRead(getShareCard, shareCardParams(productShareKind, id)),
     ]
   }),
 }
@@ -100,10 +100,10 @@ export const catalogueFirstReads: Partial<Record<RouteName, FirstReads>> = {
  * client stores the empty token before its first request; done here already, the early reads carry
  * the same token as the screen's own.
  */
-export function firstReadsAt(hash: string, store: Pick<ClientStore, 'get' | 'set'>, handedCity: string | undefined): EarlyRead[] {
+export function firstReadsAt(hash: string, store: Pick<ClientStore, 'get' | 'set'>, handedCity: string | undefined): { reads: EarlyRead[]; token: string | undefined } {
   const route = routeNameOf(hash)
   const reads = route === undefined ? undefined : catalogueFirstReads[route]
-  if (!reads) return []
-  if (store.get('Token') === undefined) store.set('Token', '')
-  return reads(new URLSearchParams(hash.split('?')[1] ?? ''), store, handedCity)
+  if (!reads) return { reads: [], token: undefined }
+  const token = storeEmptyTokenIfNone(store)
+  return { reads: reads(new URLSearchParams(hash.split('?')[1] ?? ''), store, handedCity), token }
 }

@@ -54,7 +54,8 @@ async function startPageReads(road: Road) {
   const service = scriptedService(replies)
   const sent: string[] = []
   const early = new EarlyReplies(service.baseUrl, (url, init) => (sent.push(url), service.fetch(url, init)))
-  early.ask(firstReadsAt(road.hash, store, road.handedCity))
+  const { reads, token } = firstReadsAt(road.hash, store, road.handedCity)
+  early.ask(reads, token)
   await vi.waitFor(() => expect(sent).toHaveLength(road.reads))
   const stored = { ...road.stored, Token: store.get('Token') }
   return { sent, early, stored }

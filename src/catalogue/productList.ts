@@ -24,7 +24,7 @@ export function productPages({ client, store }: Pick<AppServices, 'client' | 'st
   return (page, PageSize) => client.loadPage(getCommodityList, productPageParams(store, filter(), page, PageSize))
 }
 
-/** The parameters of one page of products: the filter, the page, and the token and region stored. */
+/** The parameters of one page of products: the filter, the page and the region stored. */
 export function productPageParams(store: Pick<ClientStore, 'get'>, filter: ProductFilter, page: number, PageSize: number) {
-  return { page, PageSize, token: store.get('Token') ?? '', regionId: regionNumber(store.get('cityId')), ...filter }
+  return { page, PageSize, regionId: regionNumber(store.get('cityId')), ...filter }
 }

@@ -2,8 +2,7 @@ import { computed, ref, shallowRef } from 'vue'
 import { getCityList, searchCities, type CityEntry } from '@protocol/catalogue'
 import { hostFailureText, hostMessage } from '@/service/host/nativeHost'
 import { settleRegion } from '@/service/region'
-import { quiet } from '@/service/request'
-import { TransportError } from '@/service/serviceClient'
+import { standard } from '@/service/callPolicy'
 import type { AppServices } from '@/service/services'
 import type { Nav } from '@/shell/nav'
 
@@ -30,7 +29,7 @@ export function useCityList({ client, store, host }: CityServices, nav: Pick<Nav
       store.set('city7', '')
       currentShown.value = false
     }
-    void quiet(loadCities())
+    void loadCities()
   }
 
   /** The located city becomes current at once; its region id is stored whenever the service answers. */
@@ -45,7 +44,7 @@ export function useCityList({ client, store, host }: CityServices, nav: Pick<Nav
       await dismissed
       return
     }
-    void quiet(settleRegion({ client, store }, city))
+    void settleRegion({ client, store }, city)
     currentCity.value = city
     locating.value = false
     currentShown.value = true
@@ -57,14 +56,11 @@ export function useCityList({ client, store, host }: CityServices, nav: Pick<Nav
    */
   async function choose(city: CityEntry) {
     currentShown.value = true
-    try {
-      await settleRegion({ client, store }, city.Name)
-    } catch (error) {
-      if (error instanceof TransportError) return
-      throw error
-    }
+    let unanswered = false
+    await settleRegion({ client, store }, city.Name, { ...standard, onFailure: (why) => (unanswered = why.kind === 'network') })
+    if (unanswered) return
     currentCity.value = city.Name
-    void quiet(loadCities())
+    void loadCities()
     nav.open('index')
   }
 
@@ -104,7 +100,7 @@ export function useCitySearch({ client, store }: Pick<AppServices, 'client' | 's
     searchText,
     results,
     nothingFound: computed(() => answered.value && results.value.length === 0),
-    search: () => void quiet(search()),
-    choose: (city: CityEntry) => void quiet(choose(city)),
+    search: () => void search(),
+    choose: (city: CityEntry) => void choose(city),
   }
 }

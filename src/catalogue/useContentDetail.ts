@@ -2,7 +2,7 @@ import { shallowRef } from 'vue'
 import type { ContentDetail } from '@protocol/catalogue'
 import type { Endpoint } from '@protocol/envelope'
 import { useRecordLoad } from '@/service/recordLoad'
-import type { CallOptions } from '@/service/serviceClient'
+import type { CallPolicy } from '@/service/callPolicy'
 import type { AppServices } from '@/service/services'
 
 /**
@@ -17,8 +17,8 @@ export function useContentDetail(
   const detail = shallowRef<ContentDetail | null>(null)
   const loading = useRecordLoad()
 
-  async function take(options: CallOptions): Promise<boolean> {
-    const reply = await client.call(endpoint, { id }, options)
+  async function take(policy: CallPolicy): Promise<boolean> {
+    const reply = await client.call(endpoint, { id }, policy)
     if (!reply?.Data) return false
     detail.value = reply.Data
     return true

@@ -1,7 +1,6 @@
 import { ref, shallowRef } from 'vue'
 import { getEvaluationList, getEvaluationSummary, type ProductEvaluation } from '@protocol/catalogue'
 import type { PageLoad } from '@/service/pagedList'
-import { quiet } from '@/service/request'
 import type { AppServices } from '@/service/services'
 
 /** The average score with one digit after the point (4 → "4.0", 4.66 → "4.7"). */
@@ -43,7 +42,7 @@ export function useEvaluations({ client }: Pick<AppServices, 'client'>, id: stri
     count,
     openPictures,
     loadPage,
-    start: () => void quiet(loadSummary()),
+    start: () => void loadSummary(),
     showPictures(evaluation: number, pictures: readonly string[], start = 0) {
       if (pictures.length > 0) openPictures.value = { evaluation, pictures, start }
     },

@@ -2,9 +2,10 @@ import { ref, shallowRef } from 'vue'
 import { getHomeFeed, type HomeFeed, type HomeMember, type LinkEntry, type PopupNotice } from '@protocol/catalogue'
 import { settings } from '@/settings'
 import { settleRegionHere } from '@/service/region'
+import { isSignedIn } from '@/service/clientStore'
 import type { AppServices } from '@/service/services'
 import { homeFeedParams } from './firstReads'
-import { latestOnly, quiet } from '@/service/request'
+import { latestOnly } from '@/service/request'
 import type { Nav } from '@/shell/nav'
 
 export const outdatedEditionText = '请去应用商店更新最新版本'
@@ -19,7 +20,7 @@ export function useHome({ client, store, host, notify, hostReady }: AppServices,
    * Without a stored token the visitor is a guest whatever the feed says, so the guest block is drawn
    * at once; with one, the member block with empty fields until the feed's summary fills it.
    */
-  const isMember = ref(Boolean(store.get('Token')))
+  const isMember = ref(isSignedIn(store))
   const benefitsInPanel = ref(false)
   const member = shallowRef<HomeMember | null>(null)
   const banners = shallowRef<LinkEntry[]>([])
@@ -85,8 +86,8 @@ export function useHome({ client, store, host, notify, hostReady }: AppServices,
 
   function start() {
     showCity()
-    if (store.get('cityId') !== undefined) void quiet(loadFeed())
-    hostReady.onFirstReady(() => void quiet(locate()))
+    if (store.get('cityId') !== undefined) void loadFeed()
+    hostReady.onFirstReady(() => void locate())
   }
 
   return {

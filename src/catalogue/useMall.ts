@@ -1,7 +1,6 @@
 import { ref, shallowRef } from 'vue'
 import { getCommodityTypes, type CommodityCard, type CommodityType } from '@protocol/catalogue'
 import type { PagedListHandle } from '@/service/pagedList'
-import { quiet } from '@/service/request'
 import type { AppServices } from '@/service/services'
 import { categoriesParams, mallFilter, openingCategory } from './firstReads'
 import { productPages } from './productList'
@@ -41,6 +40,6 @@ export function useMall(services: Pick<AppServices, 'client' | 'store'>, firstCa
     loadPage,
     isCurrent,
     chooseCategory,
-    start: () => quiet(loadCategories()),
+    start: () => loadCategories(),
   }
 }

@@ -23,13 +23,7 @@ export function useNewsSearch({ client, store, notify }: Pick<AppServices, 'clie
   const list = ref<PagedListHandle<NewsResult> | null>(null)
 
   const loadPage: PageLoad<NewsResult> = (page, PageSize) =>
-    client.loadPage(searchNews, {
-      page,
-      PageSize,
-      regionId: store.get('cityId'),
-      token: store.get('Token') ?? '',
-      name: searched,
-    })
+    client.loadPage(searchNews, { page, PageSize, regionId: store.get('cityId'), name: searched })
 
   function search() {
     if (text.value === '') {

@@ -1,7 +1,7 @@
 import { computed, ref, shallowRef } from 'vue'
 import { getPostDetail, type PostDetail, type RelatedProduct } from '@protocol/catalogue'
 import { useRecordLoad } from '@/service/recordLoad'
-import type { CallOptions } from '@/service/serviceClient'
+import type { CallPolicy } from '@/service/callPolicy'
 import type { AppServices } from '@/service/services'
 
 type Post = PostDetail['InformationCombat']
@@ -23,8 +23,8 @@ export function usePost({ client, store }: Pick<AppServices, 'client' | 'store'>
     replied.value = true
   }
 
-  async function take(options: CallOptions): Promise<boolean> {
-    const reply = await client.call(getPostDetail, { id, token: store.get('Token'), regionId: store.get('cityId') }, options)
+  async function take(policy: CallPolicy): Promise<boolean> {
+    const reply = await client.call(getPostDetail, { id, regionId: store.get('cityId') }, policy)
     if (!reply || typeof reply.Data !== 'object' || reply.Data === null) return false
     apply(reply.Data)
     return true

@@ -4,8 +4,8 @@ import { addCartLineForBuyNow, addToCart } from '@protocol/checkout'
 import { ResultCode, type Envelope } from '@protocol/envelope'
 import { isSignedIn } from '@/service/clientStore'
 import { useRecordLoad } from '@/service/recordLoad'
-import { exclusive, quiet } from '@/service/request'
-import type { CallOptions } from '@/service/serviceClient'
+import { exclusive } from '@/service/request'
+import type { CallPolicy } from '@/service/callPolicy'
 import type { AppServices } from '@/service/services'
 import type { Nav } from '@/shell/nav'
 import { evaluationSummaryParams, productDetailParams, productShareKind } from './firstReads'
@@ -34,15 +34,15 @@ export function useProductDetails(services: AppServices, nav: Pick<Nav, 'open'>,
   const detailLoad = useRecordLoad()
   const sharing = useShare(services, productShareKind)
 
-  const cartLine = () => ({ regionId: store.get('cityId'), token: store.get('Token'), commodityId: id })
+  const cartLine = () => ({ regionId: store.get('cityId'), commodityId: id })
 
   // A GET answered with a notice has had its message shown by the client already.
   function showMessage(reply: Envelope | null) {
     if (reply && reply.Code === ResultCode.ok && reply.Msg) notify.toast(reply.Msg)
   }
 
-  async function loadDetail(options: CallOptions): Promise<boolean> {
-    const reply = await client.call(getCommodityDetail, productDetailParams(store, id), options)
+  async function loadDetail(policy: CallPolicy): Promise<boolean> {
+    const reply = await client.call(getCommodityDetail, productDetailParams(store, id), policy)
     if (!reply?.Data) return false
     detail.value = reply.Data
     collected.value = reply.Data.IsCollection === true
@@ -92,7 +92,7 @@ export function useProductDetails(services: AppServices, nav: Pick<Nav, 'open'>,
 
   function start() {
     void detailLoad.run(loadDetail)
-    void quiet(loadEvaluationCount())
+    void loadEvaluationCount()
     void sharing.prepare(id)
   }
 
@@ -112,9 +112,9 @@ export function useProductDetails(services: AppServices, nav: Pick<Nav, 'open'>,
     pictures: computed(() => detail.value?.ImgList ?? []),
     start,
     share: sharing.share,
-    toggleCollection: () => void quiet(toggleCollection()),
-    addOneToCart: () => void quiet(addOneToCart()),
-    buyNow: () => void quiet(buyNow()),
+    toggleCollection: () => void toggleCollection(),
+    addOneToCart: () => void addOneToCart(),
+    buyNow: () => void buyNow(),
     checkQuantity,
     decreaseQuantity: () => changeQuantity(-1),
     increaseQuantity: () => changeQuantity(1),

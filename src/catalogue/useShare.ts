@@ -1,6 +1,5 @@
 import { getShareCard, type ShareKind } from '@protocol/catalogue'
 import { shareCardParams } from './firstReads'
-import { quiet } from '@/service/request'
 import type { AppServices } from '@/service/services'
 import { useWeChatShare } from '@/service/share'
 
@@ -8,16 +7,16 @@ import { useWeChatShare } from '@/service/share'
  * Sharing a product, an article or a post to a WeChat chat. `prepare` fetches the share card of its
  * kind and finds the host's WeChat service together, when the screen is created.
  */
-export function useShare({ client, store, host }: Pick<AppServices, 'client' | 'store' | 'host'>, kind: ShareKind) {
+export function useShare({ client, host }: Pick<AppServices, 'client' | 'host'>, kind: ShareKind) {
   const sharing = useWeChatShare(host)
 
   async function fetchCard(id: number | string) {
-    const reply = await client.call(getShareCard, shareCardParams(store, kind, id))
+    const reply = await client.call(getShareCard, shareCardParams(kind, id))
     if (reply) sharing.card.value = reply.Data
   }
 
   function prepare(id: number | string): Promise<void> {
-    return Promise.all([quiet(fetchCard(id)), sharing.findWeChat()]).then(() => undefined)
+    return Promise.all([fetchCard(id), sharing.findWeChat()]).then(() => undefined)
   }
 
   return { card: sharing.card, ready: sharing.ready, prepare, share: sharing.share }

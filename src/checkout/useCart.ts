@@ -1,7 +1,7 @@
 import { ref, shallowRef } from 'vue'
 import { addToCart, changeCartLine, deleteCartLines, getCartLines, type CartLine } from '@protocol/checkout'
 import type { PageLoad, PagedListHandle } from '@/service/pagedList'
-import { latestOnly, quiet } from '@/service/request'
+import { latestOnly } from '@/service/request'
 import type { AppServices } from '@/service/services'
 import type { Nav } from '@/shell/nav'
 
@@ -64,8 +64,8 @@ export function useCart(services: Pick<AppServices, 'client' | 'store' | 'notify
     const ticket = loads.take()
     const rows = await client.loadPage(
       getCartLines,
-      { page, PageSize, regionId: store.get('cityId'), token: store.get('Token') ?? '' },
-      { onNotSignedIn: () => nav.open('shoppingCartNoLogin') },
+      { page, PageSize, regionId: store.get('cityId') },
+      { signedOut: () => nav.open('shoppingCartNoLogin') },
     )
     if (rows === null || !ticket.latest) return rows
     lines.value = page === 1 ? rows : [...lines.value, ...rows]
@@ -99,12 +99,7 @@ export function useCart(services: Pick<AppServices, 'client' | 'store' | 'notify
   async function step(index: number, type: 1 | 2) {
     const line = lines.value[index]
     if (type === 2 && line.Count <= 1) return
-    const reply = await client.call(addToCart, {
-      regionId: store.get('cityId'),
-      token: store.get('Token'),
-      commodityId: line.CommodityId,
-      type,
-    })
+    const reply = await client.call(addToCart, { regionId: store.get('cityId'), commodityId: line.CommodityId, type })
     if (reply) await reload()
   }
 
@@ -114,12 +109,12 @@ export function useCart(services: Pick<AppServices, 'client' | 'store' | 'notify
       await reload()
       return
     }
-    const reply = await client.call(changeCartLine, { id: lines.value[index].Id, token: store.get('Token'), num })
+    const reply = await client.call(changeCartLine, { id: lines.value[index].Id, num })
     if (reply) await reload()
   }
 
   async function deleteSelected() {
-    const reply = await client.call(deleteCartLines, { token: store.get('Token'), ShopCartIds: selectedIds(slots.value) })
+    const reply = await client.call(deleteCartLines, { ShopCartIds: selectedIds(slots.value) })
     if (!reply) return
     notify.toast(reply.Msg)
     await reload()
@@ -140,10 +135,10 @@ export function useCart(services: Pick<AppServices, 'client' | 'store' | 'notify
     isSelected: (index: number) => (slots.value[index] ?? null) !== null,
     toggle,
     selectAll,
-    decrease: (index: number) => void quiet(step(index, 2)),
-    increase: (index: number) => void quiet(step(index, 1)),
-    sendQuantity: (index: number) => void quiet(sendQuantity(index)),
-    deleteSelected: () => void quiet(deleteSelected()),
+    decrease: (index: number) => void step(index, 2),
+    increase: (index: number) => void step(index, 1),
+    sendQuantity: (index: number) => void sendQuantity(index),
+    deleteSelected: () => void deleteSelected(),
     settle,
   }
 }

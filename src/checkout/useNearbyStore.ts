@@ -1,7 +1,6 @@
 import { computed, ref, shallowRef } from 'vue'
 import { getStores, type StoreEntry } from '@protocol/checkout'
 import { hostFailureText, hostMessage, type HostPosition } from '@/service/host/nativeHost'
-import { quiet } from '@/service/request'
 import type { AppServices } from '@/service/services'
 import type { Nav } from '@/shell/nav'
 
@@ -49,7 +48,7 @@ export function useNearbyStore({ client, store, host, notify }: StoreServices, n
 
   function start() {
     if (fromMap) mapAddress.value = store.get('address1') ?? ''
-    void quiet(fromMap ? loadStores() : locate())
+    void (fromMap ? loadStores() : locate())
   }
 
   return {

@@ -1,7 +1,7 @@
 import { ref, shallowRef } from 'vue'
 import { confirmOrder, createOrder, type OrderSureInfo, type PaymentType } from '@protocol/checkout'
 import type { ClientStore } from '@/service/clientStore'
-import { exclusive, quiet } from '@/service/request'
+import { exclusive } from '@/service/request'
 import type { AppServices } from '@/service/services'
 import type { Nav } from '@/shell/nav'
 import { usePayment } from '@/service/payment'
@@ -55,7 +55,6 @@ export function useOrderConfirmation(services: Pick<AppServices, 'client' | 'sto
 
   async function loadConfirmation() {
     const reply = await client.call(confirmOrder, {
-      token: store.get('Token'),
       ids: cartLineIds(store),
       ShopId: store.get('shopId') ?? 0,
       regionId: store.get('cityId'),
@@ -66,7 +65,7 @@ export function useOrderConfirmation(services: Pick<AppServices, 'client' | 'sto
   }
 
   function start() {
-    void quiet(loadConfirmation())
+    void loadConfirmation()
     void payment.findWeChatChannel()
   }
 
@@ -85,7 +84,6 @@ export function useOrderConfirmation(services: Pick<AppServices, 'client' | 'sto
       store.set('UserTel', pickupPhone.value)
       const type = paymentType.value
       const reply = await client.call(createOrder, {
-        token: store.get('Token'),
         ShopId: shopId,
         UserTel: pickupPhone.value,
         UserName: pickupName.value,
@@ -109,7 +107,7 @@ export function useOrderConfirmation(services: Pick<AppServices, 'client' | 'sto
     start,
     chooseStore: () => nav.open('nearbyStore'),
     choosePayment: (type: PaymentType) => void (paymentType.value = type),
-    pay: () => void quiet(pay()),
+    pay: () => void pay(),
     leave: () => store.remove('shopId'),
   }
 }

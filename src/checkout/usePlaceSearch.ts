@@ -1,5 +1,5 @@
 import { ref, shallowRef, watch } from 'vue'
-import { latestOnly, quiet } from '@/service/request'
+import { latestOnly } from '@/service/request'
 import type { AppServices } from '@/service/services'
 import type { Nav } from '@/shell/nav'
 import type { MapPlace, MapView } from '@/service/map/mapView'
@@ -39,12 +39,12 @@ export function usePlaceSearch({ store, maps }: Pick<AppServices, 'store' | 'map
     const view = await map?.catch(() => undefined)
     if (!view) return
     const found = await view.searchPlaces(typed)
-    if (!ticket.latest) return
+    if (!ticket.latest || found === null) return
     places.value = found
     chosen.value = null
   }
 
-  watch(text, (typed) => void quiet(search(typed)))
+  watch(text, (typed) => void search(typed))
 
   function choose(index: number) {
     const place = places.value[index]

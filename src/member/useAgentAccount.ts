@@ -1,6 +1,5 @@
 import { ref, shallowRef } from 'vue'
 import { getAgentAccount, type AgentAccount } from '@protocol/member'
-import { quiet } from '@/service/request'
 import type { AppServices } from '@/service/services'
 import { useSiteInfo } from '@/service/siteInfo'
 
@@ -11,13 +10,13 @@ const noAccount: AgentAccount = { Url: '', Account: '', Pwd: '' }
 
 /** The agent's login on the agents' back-office; its password stays masked until the member asks. */
 export function useAgentAccount(services: Pick<AppServices, 'client' | 'store'>) {
-  const { client, store } = services
+  const { client } = services
   const site = useSiteInfo(services)
   const account = shallowRef<AgentAccount>(noAccount)
   const passwordShown = ref(false)
 
   async function fetchAccount() {
-    const reply = await client.call(getAgentAccount, { token: store.get('Token') })
+    const reply = await client.call(getAgentAccount)
     if (reply) account.value = { ...noAccount, ...(reply.Data ?? {}) }
   }
 
@@ -25,7 +24,7 @@ export function useAgentAccount(services: Pick<AppServices, 'client' | 'store'>)
     siteInfo: site.info,
     account,
     passwordShown,
-    load: () => Promise.all([quiet(fetchAccount()), site.load()]).then(() => undefined),
+    load: () => Promise.all([fetchAccount(), site.load()]).then(() => undefined),
     togglePassword: () => void (passwordShown.value = !passwordShown.value),
   }
 }

@@ -1,6 +1,6 @@
 import { shallowRef } from 'vue'
 import { applyAsAgent, getAgentApplication } from '@protocol/member'
-import { exclusive, quiet } from '@/service/request'
+import { exclusive } from '@/service/request'
 import type { AppServices } from '@/service/services'
 import { useSiteInfo } from '@/service/siteInfo'
 import type { Nav } from '@/shell/nav'
@@ -11,18 +11,18 @@ export const toMineAfterApplyMs = 1500
 
 /** The agent rights and the member's agent application, read once per visit. */
 export function useAgentApplication(services: Pick<AppServices, 'client' | 'store' | 'notify'>, nav: Pick<Nav, 'open'>) {
-  const { client, store, notify } = services
+  const { client, notify } = services
   const site = useSiteInfo(services)
   const button = shallowRef(agentButtonBefore)
   const applying = exclusive()
 
   async function fetchState() {
-    const reply = await client.call(getAgentApplication, { token: store.get('Token') })
+    const reply = await client.call(getAgentApplication)
     if (reply) button.value = agentButton(reply.Data)
   }
 
   async function send() {
-    const reply = await quiet(client.call(applyAsAgent, { token: store.get('Token') }))
+    const reply = await client.call(applyAsAgent)
     if (!reply) return
     notify.toast(reply.Msg)
     // Not cancelled when the member leaves in the meantime: the move to the Mine tab still happens.
@@ -38,7 +38,7 @@ export function useAgentApplication(services: Pick<AppServices, 'client' | 'stor
   return {
     siteInfo: site.info,
     button,
-    load: () => Promise.all([quiet(fetchState()), site.load()]).then(() => undefined),
+    load: () => Promise.all([fetchState(), site.load()]).then(() => undefined),
     tap,
   }
 }

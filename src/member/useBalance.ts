@@ -4,14 +4,13 @@ import type { PageLoad, PagedListHandle } from '@/service/pagedList'
 import { latestOnly } from '@/service/request'
 import { useSiteInfo } from '@/service/siteInfo'
 import type { AppServices } from '@/service/services'
-import type { Nav } from '@/shell/nav'
 import { useLedgerRange } from './useLedgerRange'
 
 /**
  * The balance and its movements within the date range. Every page carries the balance, so the figure
  * follows the latest page received; a page of a range given up for another changes nothing.
  */
-export function useBalance({ client, store }: Pick<AppServices, 'client' | 'store'>, nav: Pick<Nav, 'open'>) {
+export function useBalance({ client, store }: Pick<AppServices, 'client' | 'store'>) {
   const dates = useLedgerRange()
   const list = ref<PagedListHandle<BalanceMovement> | null>(null)
   const balance = ref<number | string>(0)
@@ -28,9 +27,9 @@ export function useBalance({ client, store }: Pick<AppServices, 'client' | 'stor
     const ticket = pages.take()
     return client.loadPage(
       getBalanceLedger,
-      { page, PageSize, token: store.get('Token') ?? '', ...dates.range() },
+      { page, PageSize, ...dates.range() },
       {
-        onNotSignedIn: () => nav.open('login'),
+        signedOut: 'login',
         records: (data) => {
           const movements = data?.List
           if (ticket.latest && Array.isArray(movements)) balance.value = data.Money

@@ -1,7 +1,8 @@
 import { ref, shallowRef } from 'vue'
 import { ResultCode } from '@protocol/envelope'
 import { applyAsConsumer, getConsumerApplication } from '@protocol/member'
-import { exclusive, quiet } from '@/service/request'
+import { asIs } from '@/service/callPolicy'
+import { exclusive } from '@/service/request'
 import type { AppServices } from '@/service/services'
 import { useSiteInfo } from '@/service/siteInfo'
 import { consumerButton, consumerButtonBefore } from './applications'
@@ -17,25 +18,21 @@ export interface ApplyByPhone {
  * by the client's code table: only 200 and the refusal with a number to call say anything.
  */
 export function useConsumerApplication(services: Pick<AppServices, 'client' | 'store' | 'notify'>) {
-  const { client, store, notify } = services
+  const { client, notify } = services
   const site = useSiteInfo(services)
   const button = shallowRef(consumerButtonBefore)
   const byPhone = ref<ApplyByPhone | null>(null)
   const applying = exclusive()
 
   async function fetchState() {
-    const reply = await client.call(getConsumerApplication, { token: store.get('Token') })
+    const reply = await client.call(getConsumerApplication)
     if (reply) button.value = consumerButton(reply.Data)
   }
 
   async function send() {
-    let reply
-    try {
-      reply = await client.direct(applyAsConsumer, { token: store.get('Token') ?? '' })
-    } catch {
-      // No reply: nothing to say, the member may tap again.
-      return
-    }
+    const reply = await client.call(applyAsConsumer, {}, asIs)
+    // No reply: nothing to say, the member may tap again.
+    if (!reply) return
     if (reply.Code === ResultCode.ok) notify.toast(reply.Msg)
     else if (reply.Code === ResultCode.refusedWithContact) byPhone.value = { message: reply.Msg, tel: reply.Data ?? '' }
   }
@@ -44,7 +41,7 @@ export function useConsumerApplication(services: Pick<AppServices, 'client' | 's
     siteInfo: site.info,
     button,
     byPhone,
-    load: () => Promise.all([site.load(), quiet(fetchState())]).then(() => undefined),
+    load: () => Promise.all([site.load(), fetchState()]).then(() => undefined),
     apply: async () => {
       if (button.value.action !== 'apply') return
       await applying.run(send)

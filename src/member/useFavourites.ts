@@ -3,7 +3,6 @@ import { postCollection } from '@protocol/catalogue'
 import { addToCart } from '@protocol/checkout'
 import { getFavourites, type FavouriteCard } from '@protocol/member'
 import type { PageLoad, PagedListHandle } from '@/service/pagedList'
-import { quiet } from '@/service/request'
 import type { AppServices } from '@/service/services'
 import type { Nav } from '@/shell/nav'
 
@@ -14,21 +13,17 @@ export function useFavourites({ client, store, notify }: Pick<AppServices, 'clie
   const loadPage: PageLoad<FavouriteCard> = (page, PageSize) =>
     client.loadPage(
       getFavourites,
-      { page, PageSize, token: store.get('Token'), regionId: store.get('cityId') },
-      { onNotSignedIn: () => nav.open('login') },
+      { page, PageSize, regionId: store.get('cityId') },
+      { signedOut: 'login' },
     )
 
   async function addOne(card: FavouriteCard) {
-    const reply = await quiet(
-      client.call(addToCart, { regionId: store.get('cityId'), token: store.get('Token'), commodityId: card.CommodityId, type: 1 }),
-    )
+    const reply = await client.call(addToCart, { regionId: store.get('cityId'), commodityId: card.CommodityId, type: 1 })
     if (reply) notify.toast(reply.Msg)
   }
 
   async function remove(card: FavouriteCard) {
-    const reply = await quiet(
-      client.call(postCollection, { token: store.get('Token'), commodityId: card.CommodityId, type: 2, regionId: store.get('cityId') }),
-    )
+    const reply = await client.call(postCollection, { commodityId: card.CommodityId, type: 2, regionId: store.get('cityId') })
     if (!reply) return
     notify.toast(reply.Msg)
     await list.value?.restart()

@@ -1,6 +1,5 @@
 import { ref, shallowRef } from 'vue'
 import { getHelpTopic, getHelpTopics, type HelpTopic } from '@protocol/member'
-import { quiet } from '@/service/request'
 import type { AppServices } from '@/service/services'
 import { useSiteInfo } from '@/service/siteInfo'
 
@@ -15,7 +14,7 @@ export function useHelpCentre(services: Pick<AppServices, 'client' | 'store'>) {
     if (reply && Array.isArray(reply.Data)) topics.value = reply.Data
   }
 
-  return { siteInfo: site.info, topics, load: () => Promise.all([quiet(fetchTopics()), site.load()]).then(() => undefined) }
+  return { siteInfo: site.info, topics, load: () => Promise.all([fetchTopics(), site.load()]).then(() => undefined) }
 }
 
 /** One help topic; it needs neither the member nor the region. */
@@ -30,5 +29,5 @@ export function useHelpTopic({ client }: Pick<AppServices, 'client'>, id: string
     content.value = reply.Data?.Content ?? ''
   }
 
-  return { title, content, load: () => quiet(fetchTopic()) }
+  return { title, content, load: () => fetchTopic() }
 }

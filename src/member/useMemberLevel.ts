@@ -1,6 +1,5 @@
 import { computed, ref } from 'vue'
 import { getMemberLevel, type MemberLevelInfo } from '@protocol/member'
-import { quiet } from '@/service/request'
 import type { AppServices } from '@/service/services'
 
 /** The member centre's level, progress and points, for the member and region stored. */
@@ -8,7 +7,7 @@ export function useMemberLevel({ client, store }: Pick<AppServices, 'client' | '
   const info = ref<MemberLevelInfo | null>(null)
 
   async function load() {
-    const reply = await client.call(getMemberLevel, { token: store.get('Token'), regionId: store.get('cityId') })
+    const reply = await client.call(getMemberLevel, { regionId: store.get('cityId') })
     if (reply?.Data) info.value = reply.Data
   }
 
@@ -16,6 +15,6 @@ export function useMemberLevel({ client, store }: Pick<AppServices, 'client' | '
     info,
     /** Until the reply says otherwise the ordinary member's entries show. */
     isConsumerMerchant: computed(() => info.value?.IsXF === true),
-    load: () => quiet(load()),
+    load: () => load(),
   }
 }

@@ -1,7 +1,7 @@
 import { ref } from 'vue'
 import { getNotices, markNoticeRead, type Notice, type NoticeType } from '@protocol/member'
 import type { PageLoad, PagedListHandle } from '@/service/pagedList'
-import { exclusive, quiet } from '@/service/request'
+import { exclusive } from '@/service/request'
 import type { AppServices } from '@/service/services'
 import type { Nav } from '@/shell/nav'
 
@@ -25,17 +25,17 @@ export const markingText = 'loading...'
  * The member's notices, ten a page. A tap marks the notice read and opens its order; the list is
  * read again from page 1, so the dot is gone on return.
  */
-export function useNotices({ client, store, notify }: Pick<AppServices, 'client' | 'store' | 'notify'>, nav: Pick<Nav, 'open'>) {
+export function useNotices({ client, notify }: Pick<AppServices, 'client' | 'notify'>, nav: Pick<Nav, 'open'>) {
   const list = ref<PagedListHandle<Notice> | null>(null)
   const marking = exclusive()
 
   const loadPage: PageLoad<Notice> = (page, PageSize) =>
-    client.loadPage(getNotices, { page, PageSize, token: store.get('Token') }, { onNotSignedIn: () => nav.open('login') })
+    client.loadPage(getNotices, { page, PageSize }, { signedOut: 'login' })
 
   async function mark(notice: Notice) {
     notify.showLoading(markingText)
     // Unanswered, the client's time limit closes the indicator and says the network failed.
-    const reply = await quiet(client.call(markNoticeRead, { token: store.get('Token'), noticeId: notice.Id }))
+    const reply = await client.call(markNoticeRead, { noticeId: notice.Id })
     if (!reply) return
     notify.closeLoading()
     void list.value?.restart()

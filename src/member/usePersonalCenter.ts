@@ -1,7 +1,6 @@
 import { ref } from 'vue'
 import { getPersonalCenter } from '@protocol/member'
 import { isSignedIn } from '@/service/clientStore'
-import { quiet } from '@/service/request'
 import type { AppServices } from '@/service/services'
 
 /** The Mine tab's summary of who is signed in, fetched on every visit. */
@@ -20,7 +19,7 @@ export function usePersonalCenter({ client, store }: Pick<AppServices, 'client' 
   async function load() {
     signedIn.value = isSignedIn(store)
     if (!signedIn.value) return
-    const reply = await client.call(getPersonalCenter, { Token: store.get('Token') ?? '' })
+    const reply = await client.call(getPersonalCenter)
     if (!reply) return
     const summary = reply.Data
     nickName.value = summary.NickName
@@ -46,6 +45,6 @@ export function usePersonalCenter({ client, store }: Pick<AppServices, 'client' 
     badgeShown,
     mayInvite,
     isStaff,
-    load: () => quiet(load()),
+    load: () => load(),
   }
 }

@@ -2,20 +2,15 @@ import { ref } from 'vue'
 import { getPointsLedger, type PointsEntry } from '@protocol/member'
 import type { PageLoad, PagedListHandle } from '@/service/pagedList'
 import type { AppServices } from '@/service/services'
-import type { Nav } from '@/shell/nav'
 import { useLedgerRange } from './useLedgerRange'
 
 /** The member's points movements within the date range, ten a page; 450 leads to sign-in. */
-export function usePointsLedger({ client, store }: Pick<AppServices, 'client' | 'store'>, nav: Pick<Nav, 'open'>) {
+export function usePointsLedger({ client }: Pick<AppServices, 'client'>) {
   const dates = useLedgerRange()
   const list = ref<PagedListHandle<PointsEntry> | null>(null)
 
   const loadPage: PageLoad<PointsEntry> = (page, PageSize) =>
-    client.loadPage(
-      getPointsLedger,
-      { page, PageSize, token: store.get('Token') ?? '', ...dates.range() },
-      { onNotSignedIn: () => nav.open('login') },
-    )
+    client.loadPage(getPointsLedger, { page, PageSize, ...dates.range() }, { signedOut: 'login' })
 
   function query() {
     dates.apply()

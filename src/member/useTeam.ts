@@ -2,7 +2,6 @@ import { computed, ref } from 'vue'
 import { getTeamLevels, getTeamMembers, type TeamLevel, type TeamMember } from '@protocol/member'
 import { getOrderList, type OrderSummary } from '@protocol/orders'
 import type { PageLoad, PagedListHandle } from '@/service/pagedList'
-import { quiet } from '@/service/request'
 import type { AppServices } from '@/service/services'
 import { useSiteInfo } from '@/service/siteInfo'
 import type { Nav } from '@/shell/nav'
@@ -28,10 +27,10 @@ export function useTeam({ client, store }: Pick<AppServices, 'client' | 'store'>
 
   // These lists do not send a signed-out member to sign-in: 450 is a failed page like any refusal.
   const loadPage: PageLoad<TeamMember> = (page, PageSize) =>
-    client.loadPage(getTeamMembers, { page, PageSize, token: store.get('Token') ?? '', type: chosenLevel.value })
+    client.loadPage(getTeamMembers, { page, PageSize, type: chosenLevel.value })
 
   async function loadLevels() {
-    const reply = await client.call(getTeamLevels, { token: store.get('Token') })
+    const reply = await client.call(getTeamLevels)
     if (Array.isArray(reply?.Data)) levels.value = reply.Data
   }
 
@@ -54,7 +53,7 @@ export function useTeam({ client, store }: Pick<AppServices, 'client' | 'store'>
     loadPage,
     chooseTab,
     openMember,
-    load: () => Promise.all([quiet(loadLevels()), siteInfo.load()]),
+    load: () => Promise.all([loadLevels(), siteInfo.load()]),
   }
 }
 
@@ -62,8 +61,8 @@ export function useTeam({ client, store }: Pick<AppServices, 'client' | 'store'>
 const teamMemberOrders = 5
 
 /** A team member's orders, ten a page; as the team list, a signed-out reply is a failed page. */
-export function useTeamMemberOrders({ client, store }: Pick<AppServices, 'client' | 'store'>, memberId: string) {
+export function useTeamMemberOrders({ client }: Pick<AppServices, 'client'>, memberId: string) {
   const loadPage: PageLoad<OrderSummary> = (page, PageSize) =>
-    client.loadPage(getOrderList, { page, PageSize, token: store.get('Token') ?? '', state: teamMemberOrders, userId: memberId })
+    client.loadPage(getOrderList, { page, PageSize, state: teamMemberOrders, userId: memberId })
   return { loadPage }
 }

@@ -9,8 +9,8 @@ export const awaitingReviewText = '待审核'
  * The member's return requests, ten a page. The reply's code is not looked at: a signed-out member
  * gets no list, so nothing is shown and the sign-in screen is not opened.
  */
-export function useAfterSaleList({ client, store }: Pick<AppServices, 'client' | 'store'>) {
+export function useAfterSaleList({ client }: Pick<AppServices, 'client'>) {
   const loadPage: PageLoad<AfterSaleRecord> = (page, PageSize) =>
-    client.loadPage(getAfterSaleRecords, { page, PageSize, token: store.get('Token') })
+    client.loadPage(getAfterSaleRecords, { page, PageSize })
   return { loadPage }
 }

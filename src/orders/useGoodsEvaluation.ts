@@ -2,7 +2,7 @@ import { ref } from 'vue'
 import { getEvaluationItems, pictureUploadPath, postEvaluations } from '@protocol/orders'
 import { hostFailureText, hostMessage } from '@/service/host/nativeHost'
 import { endpointUrl } from '@protocol/wire'
-import { exclusive, quiet } from '@/service/request'
+import { exclusive } from '@/service/request'
 import { listOf } from '@/service/replyShape'
 import { TransportError } from '@/service/serviceClient'
 import type { AppServices } from '@/service/services'
@@ -40,7 +40,7 @@ export function useGoodsEvaluation(
   let taken = false
 
   async function loadProducts() {
-    const reply = await client.call(getEvaluationItems, { token: store.get('Token'), orderId, regionId: store.get('cityId') })
+    const reply = await client.call(getEvaluationItems, { orderId, regionId: store.get('cityId') })
     if (!reply) return
     products.value = listOf(reply.Data).map(freshEvaluation)
   }
@@ -124,7 +124,7 @@ export function useGoodsEvaluation(
       }
       if (refused) return
       const entries = products.value.map((p) => p.entry)
-      const reply = await client.call(postEvaluations, { OrderId: orderId, List: entries, token: store.get('Token') })
+      const reply = await client.call(postEvaluations, { OrderId: orderId, List: entries })
       if (!reply) return
       taken = true
       notify.toast(reply.Msg)
@@ -134,9 +134,9 @@ export function useGoodsEvaluation(
 
   return {
     products,
-    start: () => void quiet(loadProducts()),
+    start: () => void loadProducts(),
     rate,
     addPictures,
-    send: () => quiet(send()),
+    send: () => send(),
   }
 }

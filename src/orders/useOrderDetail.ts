@@ -3,8 +3,8 @@ import { payOrder, type PaymentType } from '@protocol/checkout'
 import { cancelOrder, getOrderDetail, requestReturn, type OrderDetailRecord, type OrderLine } from '@protocol/orders'
 import { usePayment } from '@/service/payment'
 import { useRecordLoad } from '@/service/recordLoad'
-import { exclusive, quiet } from '@/service/request'
-import type { CallOptions } from '@/service/serviceClient'
+import { exclusive } from '@/service/request'
+import type { CallPolicy } from '@/service/callPolicy'
 import type { AppServices } from '@/service/services'
 import { shaped } from '@/service/replyShape'
 import { useSiteInfo } from '@/service/siteInfo'
@@ -64,8 +64,8 @@ export function useOrderDetail(
     if (record.value?.OrderDetailModelTwo.Code === code) codeImage.value = image
   }
 
-  async function loadRecord(options?: CallOptions): Promise<boolean> {
-    const reply = await client.call(getOrderDetail, { token: store.get('Token'), orderId }, options)
+  async function loadRecord(policy?: CallPolicy): Promise<boolean> {
+    const reply = await client.call(getOrderDetail, { orderId }, policy)
     if (!reply?.Data) return false
     const taken = shaped(reply.Data, blankRecord)
     if (!Array.isArray(taken.OrderDetailModelThree)) taken.OrderDetailModelThree = null
@@ -86,7 +86,7 @@ export function useOrderDetail(
   function askReturn(line: OrderLine): Promise<void> {
     return oneAtATime.run(async () => {
       if (!view.returns || !line.IsTh) return
-      const reply = await client.call(requestReturn, { token: store.get('Token'), OrderDetailId: line.OrderDetailId })
+      const reply = await client.call(requestReturn, { OrderDetailId: line.OrderDetailId })
       if (!reply) return
       notify.toast(reply.Msg)
       await loadRecord()
@@ -95,7 +95,7 @@ export function useOrderDetail(
 
   function cancel(): Promise<void> {
     return oneAtATime.run(async () => {
-      const reply = await client.call(cancelOrder, { token: store.get('Token'), id: orderId })
+      const reply = await client.call(cancelOrder, { id: orderId })
       if (!reply) return
       notify.toast(reply.Msg)
       nav.open('myOrder')
@@ -106,7 +106,7 @@ export function useOrderDetail(
   function pay(type: PaymentType): Promise<void> {
     return oneAtATime.run(async () => {
       paidWith.value = type
-      const reply = await client.call(payOrder, { Id: orderId, Type: type, token: store.get('Token') })
+      const reply = await client.call(payOrder, { Id: orderId, Type: type })
       if (!reply) return
       await payment.completePayment(type, reply)
     })
@@ -130,9 +130,9 @@ export function useOrderDetail(
     paidWith,
     start,
     openProduct: (line: OrderLine) => nav.open('productionDetails', { Id: line.CommodityId }),
-    askReturn: (line: OrderLine) => void quiet(askReturn(line)),
-    cancel: () => void quiet(cancel()),
-    pay: (type: PaymentType) => void quiet(pay(type)),
+    askReturn: (line: OrderLine) => void askReturn(line),
+    cancel: () => void cancel(),
+    pay: (type: PaymentType) => void pay(type),
     evaluate: () => nav.open('evaluateGoods', { orderId }),
     enlargeCode: () => void (codeEnlarged.value = true),
     shrinkCode: () => void (codeEnlarged.value = false),

@@ -27,15 +27,15 @@ export function detailScreenOf(state: OrderState): DetailStage | undefined {
  * The member's orders, ten a page, filtered by the chosen tab. Every tap on a tab, the chosen one
  * too, starts again from page 1; the list drops the replies of loads it started before.
  */
-export function useOrderList({ client, store }: Pick<AppServices, 'client' | 'store'>, nav: Pick<Nav, 'open'>) {
+export function useOrderList({ client }: Pick<AppServices, 'client'>, nav: Pick<Nav, 'open'>) {
   const filter = ref<OrderListFilter>(0)
   const list = ref<PagedListHandle<OrderSummary> | null>(null)
 
   const loadPage: PageLoad<OrderSummary> = (page, PageSize) =>
     client.loadPage(
       getOrderList,
-      { page, PageSize, token: store.get('Token') ?? '', state: filter.value },
-      { onNotSignedIn: () => nav.open('login') },
+      { page, PageSize, state: filter.value },
+      { signedOut: 'login' },
     )
 
   function chooseTab(position: number) {

@@ -1,6 +1,6 @@
 import { ref } from 'vue'
 import { redeemCode } from '@protocol/redemption'
-import { exclusive, quiet } from '@/service/request'
+import { exclusive } from '@/service/request'
 import type { AppServices } from '@/service/services'
 import type { Nav } from '@/shell/nav'
 
@@ -15,7 +15,7 @@ export const beforeResultMs = 1000
  * report the order as redeemed already.
  */
 export function useManualRedemption(
-  { client, store, notify }: Pick<AppServices, 'client' | 'store' | 'notify'>,
+  { client, notify }: Pick<AppServices, 'client' | 'notify'>,
   nav: Pick<Nav, 'open'>,
 ) {
   const code = ref('')
@@ -28,7 +28,7 @@ export function useManualRedemption(
       notify.toast(emptyCodeText)
       return
     }
-    const reply = await client.call(redeemCode, { token: store.get('Token'), code: code.value })
+    const reply = await client.call(redeemCode, { code: code.value })
     if (!reply) return
     redeemed = true
     notify.toast(reply.Msg)
@@ -36,5 +36,5 @@ export function useManualRedemption(
     setTimeout(() => nav.open('cancellationResult', { orderId: reply.Data }), beforeResultMs)
   }
 
-  return { code, redeem: () => void quiet(sending.run(redeem)) }
+  return { code, redeem: () => void sending.run(redeem) }
 }

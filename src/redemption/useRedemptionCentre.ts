@@ -1,6 +1,5 @@
 import { ref } from 'vue'
 import { getStaffStore, type StaffStoreInfo } from '@protocol/redemption'
-import { quiet } from '@/service/request'
 import type { AppServices } from '@/service/services'
 import type { PickupStore } from '@/ui/StoreBlock.vue'
 
@@ -11,13 +10,13 @@ export interface StaffHeader {
 }
 
 /** The staff member and his store, read again on every visit; nothing of it is kept. */
-export function useRedemptionCentre({ client, store }: Pick<AppServices, 'client' | 'store'>) {
+export function useRedemptionCentre({ client }: Pick<AppServices, 'client'>) {
   const staff = ref<StaffHeader>({ avatar: '', nickName: '', tel: '' })
   /** Null until the service has named the store: the block then stays empty. */
   const workplace = ref<PickupStore | null>(null)
 
   async function load(): Promise<void> {
-    const reply = await client.call(getStaffStore, { token: store.get('Token') })
+    const reply = await client.call(getStaffStore)
     if (!reply) return
     // A field the service leaves out shows as blank.
     const info: Partial<StaffStoreInfo> = reply.Data ?? {}
@@ -30,5 +29,5 @@ export function useRedemptionCentre({ client, store }: Pick<AppServices, 'client
     }
   }
 
-  return { staff, workplace, load: () => void quiet(load()) }
+  return { staff, workplace, load: () => void load() }
 }

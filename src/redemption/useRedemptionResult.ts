@@ -1,6 +1,5 @@
 import { computed, shallowRef } from 'vue'
 import { getRedemptionDetail, type RedemptionDetail } from '@protocol/redemption'
-import { quiet } from '@/service/request'
 import type { AppServices } from '@/service/services'
 import { orderHeading, returnHeading, totalText, type OutcomeBlock } from './outcome'
 import { listOf } from '@/service/replyShape'
@@ -9,7 +8,7 @@ import { listOf } from '@/service/replyShape'
  * The order a redemption has just closed, read back from the service: its code and time, its lines,
  * and one block per return when the order has any.
  */
-export function useRedemptionResult({ client, store }: Pick<AppServices, 'client' | 'store'>, orderId: string) {
+export function useRedemptionResult({ client }: Pick<AppServices, 'client'>, orderId: string) {
   const detail = shallowRef<RedemptionDetail | null>(null)
   const blocks = computed<OutcomeBlock[]>(() => {
     // Before the reply (or after a refusal) the order block stands with its captions only; returns
@@ -36,7 +35,7 @@ export function useRedemptionResult({ client, store }: Pick<AppServices, 'client
   })
 
   async function load(): Promise<void> {
-    const reply = await client.call(getRedemptionDetail, { token: store.get('Token'), orderId })
+    const reply = await client.call(getRedemptionDetail, { orderId })
     if (reply?.Data) detail.value = reply.Data
   }
 
@@ -44,6 +43,6 @@ export function useRedemptionResult({ client, store }: Pick<AppServices, 'client
     code: computed(() => detail.value?.Code ?? ''),
     time: computed(() => detail.value?.HXTime ?? ''),
     blocks,
-    load: () => void quiet(load()),
+    load: () => void load(),
   }
 }

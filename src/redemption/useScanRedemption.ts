@@ -2,6 +2,7 @@ import { ref } from 'vue'
 import { redeemCode } from '@protocol/redemption'
 import { ResultCode } from '@protocol/envelope'
 import { hostMessage, type BarcodeScanner, type ScannerPlacement } from '@/service/host/nativeHost'
+import { asIs } from '@/service/callPolicy'
 import { exclusive } from '@/service/request'
 import type { AppServices } from '@/service/services'
 import type { Nav } from '@/shell/nav'
@@ -19,7 +20,7 @@ export const scannerPlacement: ScannerPlacement = { top: 100, height: 500 }
  * One request at a time; texts decoded while it is out are dropped.
  */
 export function useScanRedemption(
-  { client, store, host, notify }: Pick<AppServices, 'client' | 'store' | 'host' | 'notify'>,
+  { client, host, notify }: Pick<AppServices, 'client' | 'host' | 'notify'>,
   nav: Pick<Nav, 'open' | 'back'>,
 ) {
   let scanner: BarcodeScanner | null = null
@@ -38,7 +39,7 @@ export function useScanRedemption(
 
   async function redeem(code: string): Promise<void> {
     if (!scanner) return
-    const reply = await asking.run(() => client.direct(redeemCode, { token: store.get('Token'), code }).catch(() => null))
+    const reply = await asking.run(() => client.call(redeemCode, { code }, asIs))
     // Dropped while another text is out, or no reply: the view stays open for the next decoded text.
     if (!reply) return
     if (reply.Code === ResultCode.ok) {

@@ -1,7 +1,6 @@
 import { ref, shallowRef } from 'vue'
 import { getStoreOrders, getStoreSales, type SalesPeriod, type StoreOrder, type StoreSalesSummary } from '@protocol/redemption'
 import type { PageLoad, PagedListHandle } from '@/service/pagedList'
-import { quiet } from '@/service/request'
 import type { AppServices } from '@/service/services'
 
 /** The period tabs; a tab's position is the `type` it sends. */
@@ -19,24 +18,19 @@ export const summaryTiles: readonly { caption: string; field: Exclude<keyof Stor
  * The sales of the staff member's store: the summary, read once per visit, and the store's orders of
  * the chosen period, ten a page. A tab restarts the list only; the summary stays as it was.
  */
-export function useStoreSales({ client, store }: Pick<AppServices, 'client' | 'store'>) {
+export function useStoreSales({ client }: Pick<AppServices, 'client'>) {
   const summary = shallowRef<Partial<StoreSalesSummary>>({})
   const period = ref<SalesPeriod>(0)
   const list = ref<PagedListHandle<StoreOrder> | null>(null)
 
   async function loadSummary(): Promise<void> {
-    const reply = await client.call(getStoreSales, { token: store.get('Token') })
+    const reply = await client.call(getStoreSales)
     if (reply?.Data) summary.value = reply.Data
   }
 
   // Sent directly: a reply without a list (450 too) is a failed page, and nothing is shown.
   const loadPage: PageLoad<StoreOrder> = (page, PageSize) =>
-    client.loadPage(getStoreOrders, {
-      page,
-      PageSize,
-      token: store.get('Token') ?? '',
-      type: period.value,
-    })
+    client.loadPage(getStoreOrders, { page, PageSize, type: period.value })
 
   function choosePeriod(position: number): void {
     period.value = position as SalesPeriod
@@ -52,6 +46,6 @@ export function useStoreSales({ client, store }: Pick<AppServices, 'client' | 's
     loadPage,
     choosePeriod,
     amount,
-    loadSummary: () => void quiet(loadSummary()),
+    loadSummary: () => void loadSummary(),
   }
 }

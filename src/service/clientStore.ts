@@ -53,6 +53,17 @@ export function isSignedIn(store: ClientStore): boolean {
   return token !== undefined && token !== ''
 }
 
+/**
+ * A phone with no token gets the empty one, as before the service client's first standard call, so
+ * that the requests after it carry the empty text. Returns the token now stored.
+ */
+export function storeEmptyTokenIfNone(store: Pick<ClientStore, 'get' | 'set'>): string {
+  const token = store.get('Token')
+  if (token !== undefined) return token
+  store.set('Token', '')
+  return ''
+}
+
 /** A map-backed storage, for tests and for hosts without localStorage. */
 export function memoryStorage(): Pick<Storage, 'getItem' | 'setItem' | 'removeItem'> & { dump(): Record<string, string> } {
   const map = new Map<string, string>()

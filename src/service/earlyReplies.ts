@@ -1,16 +1,16 @@
-import { isEnvelope, ResultCode, type Endpoint, type ParamsOf, type ReplyOf } from '@protocol/envelope'
-import { encodeQuery, endpointUrl } from '@protocol/wire'
+import { isEnvelope, ResultCode, type CallParamsOf, type Endpoint, type Params, type ReplyOf } from '@protocol/envelope'
+import { encodeQuery, endpointUrl, withToken } from '@protocol/wire'
 
-/** One read the screen an address opens will make first: its endpoint and its parameters. */
+/** One read the screen an address opens will make first: its endpoint and its parameters, the token aside. */
 export interface EarlyRead<E extends Endpoint = Endpoint> {
   endpoint: E
-  params: ParamsOf<E>
+  params: CallParamsOf<E>
   /** The reads this one's data leads to, asked as soon as it has answered with success. */
   next?(data: ReplyOf<E>): readonly EarlyRead[]
 }
 
 /** Builds a read with its parameters checked against the endpoint's declaration. */
-export const earlyRead = <E extends Endpoint>(endpoint: E, params: ParamsOf<E>, next?: (data: ReplyOf<E>) => readonly EarlyRead[]): EarlyRead<E> => ({ endpoint, params, next })
+export const earlyRead = <E extends Endpoint>(endpoint: E, params: CallParamsOf<E>, next?: (data: ReplyOf<E>) => readonly EarlyRead[]): EarlyRead<E> => ({ endpoint, params, next })
 
 /** The address of a GET, as the service client writes it. */
 export function readUrl(baseUrl: string, endpoint: Endpoint, params: object | undefined): string {
@@ -44,10 +44,14 @@ export class EarlyReplies {
     private readonly keptMs = earlyReplyKeptMs,
   ) {}
 
-  /** Sends the GETs now; only reads go early, never a request that changes anything. */
-  ask(reads: readonly EarlyRead[]): void {
-    for (const { endpoint, params, next } of reads) {
+  /**
+   * Sends the GETs now, with the token the screen's own requests will carry; only reads go early,
+   * never a request that changes anything.
+   */
+  ask(reads: readonly EarlyRead[], token: string | undefined): void {
+    for (const { endpoint, params: callParams, next } of reads) {
       if (endpoint.method !== 'GET') continue
+      const params = withToken(endpoint, callParams as Params, token)
       const key = earlyReplyKey(endpoint, params)
       if (this.replies.has(key)) continue
       const reply = this.fetchImpl(readUrl(this.baseUrl, endpoint, params), { method: 'GET' })
@@ -59,7 +63,7 @@ export class EarlyReplies {
         reply
           .then((response) => (response.ok ? (response.clone().json() as Promise<unknown>) : undefined))
           .then((body) => {
-            if (isEnvelope(body) && body.Code === ResultCode.ok) this.ask(next(body.Data as never))
+            if (isEnvelope(body) && body.Code === ResultCode.ok) this.ask(next(body.Data as never), token)
           })
           .catch(() => undefined)
       }
@@ -69,7 +73,7 @@ export class EarlyReplies {
     }
   }
 
-  /** The early reply to this read, once; undefined when none was asked for or it was taken or dropped. */
+  /** The early reply to this read (its parameters as sent, the token in them), once; undefined when none was asked for or it was taken or dropped. */
   take(endpoint: Endpoint, params: object | undefined): Promise<Response> | undefined {
     const key = earlyReplyKey(endpoint, params)
     const reply = this.replies.get(key)

@@ -1,5 +1,6 @@
 import { getRegionId } from '@protocol/region'
 import { hostFailureText, hostMessage } from './host/nativeHost'
+import { standard, type CallPolicy } from './callPolicy'
 import { networkFailureText, TransportError } from './serviceClient'
 import type { AppServices } from './services'
 
@@ -13,9 +14,13 @@ export const quitAfterPositionFailureMs = 1000
  * Settles the region for a city name: the name is stored at once, the id when the service has
  * answered. Resolves true when the id was stored; on a failure code `cityId` keeps its old value.
  */
-export async function settleRegion({ client, store }: Pick<AppServices, 'client' | 'store'>, cityName: string): Promise<boolean> {
+export async function settleRegion(
+  { client, store }: Pick<AppServices, 'client' | 'store'>,
+  cityName: string,
+  policy: CallPolicy = standard,
+): Promise<boolean> {
   store.set('city7', cityName)
-  const reply = await client.call(getRegionId, regionOfCityParams(cityName))
+  const reply = await client.call(getRegionId, regionOfCityParams(cityName), policy)
   if (!reply) return false
   store.set('cityId', reply.Data)
   return true

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { exclusive, latestOnly, quiet } from './request'
+import { exclusive, latestOnly } from './request'
 import { TransportError } from './serviceClient'
 
 /** A promise the test settles when it chooses. */
@@ -84,19 +84,5 @@ describe('latestOnly', () => {
     const ticket = one.take()
     other.take()
     expect(ticket.latest).toBe(true)
-  })
-})
-
-describe('quiet', () => {
-  it.each([
-    { reply: () => Promise.resolve(7), result: 7 },
-    { reply: () => Promise.reject(new TransportError('HTTP 502')), result: undefined },
-  ])('resolves with the reply, or with undefined after a transport failure', async ({ reply, result }) => {
-    await expect(quiet(reply())).resolves.toBe(result)
-  })
-
-  it('still rejects with any other failure', async () => {
-    const fault = new TypeError('reply.Data is null')
-    await expect(quiet(Promise.reject(fault))).rejects.toBe(fault)
   })
 })

@@ -1,5 +1,4 @@
 import { readonly, ref, type Ref } from 'vue'
-import { ignoreTransportFailure } from './serviceClient'
 
 export interface Exclusive {
   /** True while a run is out. */
@@ -62,15 +61,4 @@ export function latestOnly(): LatestOnly {
       }
     },
   }
-}
-
-/**
- * For callers that do not wait on a request: a TransportError has already been shown to the user and
- * resolves as undefined; any other failure is a fault and still rejects.
- */
-export function quiet<T>(request: Promise<T>): Promise<T | undefined> {
-  return request.catch((error: unknown) => {
-    ignoreTransportFailure(error)
-    return undefined
-  })
 }

@@ -1,7 +1,8 @@
-import { isEnvelope, ResultCode, type ArgsOf, type Endpoint, type Envelope, type Params, type ParamsOf, type ReplyOf } from '@protocol/envelope'
-import { encodeBody, endpointUrl } from '@protocol/wire'
+import { isEnvelope, ResultCode, type ArgsOf, type CallParamsOf, type Endpoint, type Envelope, type Params, type ReplyOf } from '@protocol/envelope'
+import { encodeBody, endpointUrl, withToken } from '@protocol/wire'
+import { asIs, standard, type CallPolicy } from './callPolicy'
 import { readUrl, type EarlyReplies } from './earlyReplies'
-import type { ClientStore } from './clientStore'
+import { storeEmptyTokenIfNone, type ClientStore } from './clientStore'
 import type { Notifier } from './notifier'
 
 /** Shown when a request fails in transport or runs past the time limit. */
@@ -10,11 +11,6 @@ export const networkFailureText = '网络连接失败，请稍后重试'
 /** No reply, a reply outside HTTP 200-299, a body that is not JSON, or the time limit ran out. */
 export class TransportError extends Error {
   override name = 'TransportError'
-}
-
-/** For callers that do not wait on a request: a transport failure has already been shown to the user. */
-export function ignoreTransportFailure(error: unknown): void {
-  if (!(error instanceof TransportError)) throw error
 }
 
 export interface ServiceClientOptions {
@@ -30,12 +26,6 @@ export interface ServiceClientOptions {
   early?: Pick<EarlyReplies, 'take'>
 }
 
-/** What a caller of `call` may add to the standard reactions. */
-export interface CallOptions {
-  /** Told the service's message when it refuses, after the toast: a screen that keeps the place of a refused record says why. */
-  onRefused?: (message: string) => void
-}
-
 /** Where a page's records are inside the reply's `Data`. */
 export type PageRecords<R, T> = (data: R) => T[] | undefined
 
@@ -45,9 +35,12 @@ export type RecordOf<R> = R extends readonly (infer T)[] ? T : never
 export interface PageLoadOptions<R, T> {
   /** Where the records are inside `Data`; by default `Data` itself is the list. */
   records?: PageRecords<R, T>
-  /** Some list screens react to 450 themselves before the page is applied. */
-  onNotSignedIn?: () => void
+  /** Some list screens leave for the sign-in screen, or one of their own, on 450. */
+  signedOut?: CallPolicy['signedOut']
 }
+
+/** A policy that hands on every reply and rejects when none came: its call always resolves with an envelope. */
+type EveryReply = CallPolicy & { signedOut: 'refusal'; refused: 'reply'; network: 'reject' }
 
 /** A reply in HTTP 200-299; any other status counts as a broken connection. */
 function successful(url: string, response: Response): Response {
@@ -56,9 +49,9 @@ function successful(url: string, response: Response): Response {
 }
 
 /**
- * The one way the app talks to the shop service. `call` applies the standard reactions to the result
- * code; `direct`, `loadPage`, `submit` and `fire` are the conventions of screens that look at the reply
- * themselves, over the same transport and time limit.
+ * The one way the app talks to the shop service. `call` sends a request with the stored token where
+ * the declaration names one and meets the answer as its policy says; `loadPage` is the list screens'
+ * call; `upload` and `text` are for the few requests that do not answer with an envelope.
  */
 export class ServiceClient {
   private readonly fetchImpl: typeof fetch
@@ -72,98 +65,69 @@ export class ServiceClient {
   }
 
   /**
-   * Sends the request and acts on its code. Resolves with the envelope when the screen should take it
-   * (200, and 4000 on a GET), with null when the code was handled here, and rejects with a
-   * TransportError after closing the loading indicator and saying so.
+   * Sends the request and meets the answer as the policy says (`standard` unless another is given).
+   * Resolves with the envelope the screen should take, and with null when there is none to take.
    */
-  async call<E extends Endpoint>(endpoint: E, ...args: [...ArgsOf<E>, CallOptions?]): Promise<Envelope<ReplyOf<E>> | null> {
-    // The tuple's positions are lost on a generic endpoint; the signature above keeps callers typed.
-    const params = args[0] as ParamsOf<E> | undefined
-    const options = args[1] as CallOptions | undefined
-    const { store, notify } = this.options
-    if (store.get('Token') === undefined) store.set('Token', '')
-    const reply = await this.toldOnFailure(this.send(endpoint, params))
-    switch (reply.Code) {
-      case ResultCode.ok:
-        return reply
-      case ResultCode.notSignedIn:
-        notify.closeLoading()
-        this.options.openLogin()
-        return null
-      case ResultCode.okWithNotice:
-        if (endpoint.method === 'GET') {
-          notify.toast(reply.Msg)
-          return reply
-        }
-        notify.closeLoading()
-        notify.toast(reply.Msg)
-        return null
-      default:
-        notify.closeLoading()
-        notify.toast(reply.Msg)
-        options?.onRefused?.(reply.Msg)
-        return null
-    }
+  call<E extends Endpoint>(endpoint: E, ...args: [...ArgsOf<E>, EveryReply]): Promise<Envelope<ReplyOf<E>>>
+  call<E extends Endpoint>(endpoint: E, ...args: [...ArgsOf<E>, CallPolicy?]): Promise<Envelope<ReplyOf<E>> | null>
+  call<E extends Endpoint>(endpoint: E, ...args: [...ArgsOf<E>, CallPolicy?]): Promise<Envelope<ReplyOf<E>> | null> {
+    // The tuple's positions are lost on a generic endpoint; the signatures above keep callers typed.
+    return this.answer(endpoint, args[0] as Params | undefined, (args[1] as CallPolicy | undefined) ?? standard)
   }
 
   /**
-   * The raw envelope, whatever its code; `Data` has the declared type when `Code` is 200. Rejects with
-   * a TransportError. Never touches the stored token.
-   */
-  direct<E extends Endpoint>(endpoint: E, ...[params]: ArgsOf<E>): Promise<Envelope<ReplyOf<E>>> {
-    return this.send(endpoint, params)
-  }
-
-  /**
-   * One page of a list: its records, or null for a failed load. Shows nothing. The records are `Data`
-   * itself unless `records` says where they are.
+   * One page of a list: its records, or null for a failed load. Shows nothing; the code is not looked
+   * at (450 aside, where `signedOut` says so). The records are `Data` itself unless `records` says where.
    */
   async loadPage<E extends Endpoint, T = RecordOf<ReplyOf<E>>>(
     endpoint: E,
-    params: ParamsOf<E>,
-    options: PageLoadOptions<ReplyOf<E>, T> = {},
+    params: CallParamsOf<E>,
+    { records, signedOut = 'refusal' }: PageLoadOptions<ReplyOf<E>, T> = {},
   ): Promise<T[] | null> {
-    let reply: Envelope<ReplyOf<E>>
-    try {
-      reply = await this.send(endpoint, params)
-    } catch {
-      return null
-    }
-    if (reply.Code === ResultCode.notSignedIn && options.onNotSignedIn) {
-      options.onNotSignedIn()
-      return null
-    }
+    const reply = await this.answer(endpoint, params as Params, { ...asIs, signedOut })
+    if (!reply) return null
     // Whatever the code, a reply whose records are not a list counts as a failed page.
-    const records: unknown = options.records ? options.records(reply.Data) : reply.Data
-    return Array.isArray(records) ? (records as T[]) : null
+    const list: unknown = records ? records(reply.Data) : reply.Data
+    return Array.isArray(list) ? (list as T[]) : null
   }
 
-  /**
-   * A form submission: the envelope on 200; any other code closes the loading indicator and shows `Msg`.
-   * A transport failure closes the indicator too, so it never stays open over the screen.
-   */
-  async submit<E extends Endpoint>(endpoint: E, ...[params]: ArgsOf<E>): Promise<Envelope<ReplyOf<E>> | null> {
-    const { notify } = this.options
+  /** The one path of every call. */
+  private async answer<E extends Endpoint>(endpoint: E, params: Params | undefined, policy: CallPolicy): Promise<Envelope<ReplyOf<E>> | null> {
+    const { store, notify } = this.options
+    const token = store.get('Token')
+    // The first standard call still goes without one; the calls after it carry the empty text.
+    if (policy.storesEmptyToken) storeEmptyTokenIfNone(store)
     let reply: Envelope<ReplyOf<E>>
     try {
-      reply = await this.send(endpoint, params)
-    } catch {
-      notify.closeLoading()
-      notify.toast(networkFailureText)
+      reply = await this.send(endpoint, withToken(endpoint, params, token))
+    } catch (error) {
+      if (policy.network === 'reject') throw error
+      if (policy.network === 'toast') this.tellNetworkFailure()
+      policy.onFailure?.({ kind: 'network' })
       return null
     }
     if (reply.Code === ResultCode.ok) return reply
-    notify.closeLoading()
-    notify.toast(reply.Msg)
+    if (reply.Code === ResultCode.notSignedIn && policy.signedOut !== 'refusal') {
+      if (policy.signedOut === 'login') {
+        notify.closeLoading()
+        this.options.openLogin()
+      } else policy.signedOut()
+      return null
+    }
+    if (policy.refused === 'reply') return reply
+    if (reply.Code === ResultCode.okWithNotice && policy.notice === 'shown' && endpoint.method === 'GET') {
+      notify.toast(reply.Msg)
+      return reply
+    }
+    if (policy.refused === 'toast') {
+      notify.closeLoading()
+      notify.toast(reply.Msg)
+    }
+    policy.onFailure?.({ kind: 'refused', message: reply.Msg })
     return null
   }
 
-  /** Sent without looking at the reply. */
-  fire<E extends Endpoint>(endpoint: E, ...[params]: ArgsOf<E>): void {
-    this.send(endpoint, params).catch(() => undefined)
-  }
-
-  private async send<E extends Endpoint>(endpoint: E, params: ParamsOf<E> | undefined): Promise<Envelope<ReplyOf<E>>> {
+  private async send<E extends Endpoint>(endpoint: E, params: Params | undefined): Promise<Envelope<ReplyOf<E>>> {
     const { url, init } = this.wireRequest(endpoint, params)
     const early = endpoint.method === 'GET' ? this.options.early?.take(endpoint, params) : undefined
     const body = await this.transport(url, init, (response) => successful(url, response).json(), early)
@@ -175,32 +139,34 @@ export class ServiceClient {
   /**
    * Posts a multipart form (pictures) to a full address and hands back the HTTP status and the reply
    * text, whatever the status: not every upload answers with an envelope. A transport failure closes
-   * the loading indicator and says so before it rejects, as in `call`.
+   * the loading indicator and says so, then rejects with the TransportError, as the host's upload promises.
    */
-  upload(url: string, form: FormData): Promise<{ status: number; text: string }> {
-    return this.toldOnFailure(
-      this.transport(url, { method: 'POST', body: form }, async (response) => ({ status: response.status, text: await response.text() })),
-    )
+  async upload(url: string, form: FormData): Promise<{ status: number; text: string }> {
+    try {
+      return await this.transport(url, { method: 'POST', body: form }, async (response) => ({ status: response.status, text: await response.text() }))
+    } catch (error) {
+      this.tellNetworkFailure()
+      throw error
+    }
   }
 
   /**
    * For the endpoints whose reply is a bare text rather than an envelope: the body of a 2xx reply.
-   * Anything else is a TransportError, after the loading indicator was closed and the user told, as in `call`.
+   * Anything else closes the loading indicator and says so, as a standard call does, and resolves null.
    */
-  text<E extends Endpoint<Params, string>>(endpoint: E, ...[params]: ArgsOf<E>): Promise<string> {
-    const { url, init } = this.wireRequest(endpoint, params)
-    return this.toldOnFailure(this.transport(url, init, (response) => successful(url, response).text()))
+  async text<E extends Endpoint<Params, string>>(endpoint: E, ...[params]: ArgsOf<E>): Promise<string | null> {
+    const { url, init } = this.wireRequest(endpoint, withToken(endpoint, params as Params | undefined, this.options.store.get('Token')))
+    try {
+      return await this.transport(url, init, (response) => successful(url, response).text())
+    } catch {
+      this.tellNetworkFailure()
+      return null
+    }
   }
 
-  /** A transport failure closes the loading indicator and is said to the user before it goes on. */
-  private async toldOnFailure<T>(request: Promise<T>): Promise<T> {
-    try {
-      return await request
-    } catch (error) {
-      this.options.notify.closeLoading()
-      this.options.notify.toast(networkFailureText)
-      throw error
-    }
+  private tellNetworkFailure(): void {
+    this.options.notify.closeLoading()
+    this.options.notify.toast(networkFailureText)
   }
 
   /**

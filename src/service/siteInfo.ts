@@ -1,6 +1,5 @@
 import { shallowRef } from 'vue'
 import { getSiteInfo, type SiteInfo } from '@protocol/region'
-import { quiet } from './request'
 import type { AppServices } from './services'
 
 /** What a screen shows before the region's texts arrive, and after they are refused. */
@@ -30,5 +29,5 @@ export function useSiteInfo({ client, store }: Pick<AppServices, 'client' | 'sto
     if (reply) info.value = { ...emptySiteInfo, ...(reply.Data ?? {}) }
   }
 
-  return { info, load: () => quiet(fetch()) }
+  return { info, load: () => fetch() }
 }

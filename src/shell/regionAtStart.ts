@@ -1,6 +1,5 @@
 import { START_LOCATION, type Router } from 'vue-router'
 import { settleRegionHere } from '@/service/region'
-import { quiet } from '@/service/request'
 import type { AppServices } from '@/service/services'
 
 /** The home page settles the region itself, so that its frame is drawn while the phone is located. */
@@ -16,6 +15,6 @@ export function settleRegionAtStart(router: Router, services: Pick<AppServices, 
     stop()
     if (from !== START_LOCATION || services.store.get('cityId') !== undefined || settlesItself.includes(to.name)) return
     await new Promise<void>((resolve) => services.hostReady.onFirstReady(resolve))
-    await quiet(settleRegionHere(services))
+    await settleRegionHere(services)
   })
 }

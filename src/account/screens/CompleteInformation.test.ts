@@ -85,7 +85,8 @@ describe('identity completion: reading the card', () => {
     await screen.choose('拍照')
     expect(screen.host.callsOf('captureImage')).toHaveLength(1)
     expect(screen.host.callsOf('resolveFile')).toEqual([['/camera/shot.jpg']])
-    expect(screen.service.to('/Upload/PDUploadImage')[0].body).toEqual({ Img: `data:image/jpeg;base64,${btoa('/camera/shot.jpg')}` })
+    // A member signed in (through WeChat) sends his token with the picture, which then counts against his own allowance.
+    expect(screen.service.to('/Upload/PDUploadImage')[0].body).toEqual({ token: 'tok', Img: `data:image/jpeg;base64,${btoa('/camera/shot.jpg')}` })
     expect(screen.fields()).toEqual(filled)
   })
 

@@ -4,7 +4,6 @@ import type { Envelope } from '@protocol/envelope'
 import type { PointsEntry } from '@protocol/member'
 import { mountScreen } from '@/testing/mountScreen'
 import { failure, ok, scriptedClient, type RecordedRequest } from '@/testing/scriptedService'
-import { createClientStore, memoryStorage } from '@/service/clientStore'
 import { usePointsLedger } from '../usePointsLedger'
 import IntegralDetails from './IntegralDetails.vue'
 
@@ -120,8 +119,7 @@ describe('the points ledger', () => {
 describe('the points ledger\'s range', () => {
   it('a date picked but not queried does not reach the next page', async () => {
     const { client, service } = scriptedClient({ [ledgerPath]: ok([]) })
-    const store = createClientStore(memoryStorage())
-    const ledger = usePointsLedger({ client, store }, { open: () => {} })
+    const ledger = usePointsLedger({ client })
     await ledger.loadPage(1, 10)
     ledger.start.value = '2020-01-01'
     await ledger.loadPage(2, 10)

@@ -1,5 +1,6 @@
 import type { Envelope } from '@protocol/envelope'
 import { demoPosition, type DemoPosition, demoWeChatAccounts, demoWeChatAuthorize, demoWeChatPay } from '@protocol/demo'
+import { asIsOrReject } from '../callPolicy'
 import type { ServiceClient } from '../serviceClient'
 import { BrowserHost, type BrowserHostOptions } from './browserHost'
 import { handedDemoPosition } from './handedPosition'
@@ -97,7 +98,7 @@ export class DemoHost extends BrowserHost {
 
   override async currentPosition(): Promise<HostPosition> {
     // The demo's position comes with the page, or over the network: without it, the TransportError goes on as it is.
-    const { latitude, longitude, ...address } = this.handedPosition ?? demoReplyData(await this.demo.direct(demoPosition))
+    const { latitude, longitude, ...address } = this.handedPosition ?? demoReplyData(await this.demo.call(demoPosition, {}, asIsOrReject))
     return { coords: { latitude, longitude }, address }
   }
 
@@ -107,7 +108,7 @@ export class DemoHost extends BrowserHost {
         id: 'weixin',
         authorize: async () => {
           const screen = this.screensLeft
-          const accounts = await demoData(this.demo.direct(demoWeChatAccounts))
+          const accounts = await demoData(this.demo.call(demoWeChatAccounts, {}, asIsOrReject))
           const openId = await this.ask(screen, {
             title: '微信授权登录',
             choices: accounts.map((a) => ({
@@ -117,7 +118,7 @@ export class DemoHost extends BrowserHost {
             })),
           })
           if (openId === null) throw new HostError('用户取消授权')
-          return demoData(this.demo.direct(demoWeChatAuthorize, { openId }))
+          return demoData(this.demo.call(demoWeChatAuthorize, { openId }, asIsOrReject))
         },
       },
     ]
@@ -139,7 +140,7 @@ export class DemoHost extends BrowserHost {
             choices: [{ label: '确认支付', detail: `预支付单 ${order.prepayid}`, value: 'pay' }],
           })
           const confirmed = choice !== null
-          const { paid } = await demoData(this.demo.direct(demoWeChatPay, { ...order, confirmed }))
+          const { paid } = await demoData(this.demo.call(demoWeChatPay, { ...order, confirmed }, asIsOrReject))
           if (!confirmed) throw new HostError('用户取消支付')
           if (!paid) throw new HostError('支付未完成')
         },

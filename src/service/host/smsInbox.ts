@@ -1,6 +1,7 @@
 import { createApp, h, ref } from 'vue'
 import { ResultCode } from '@protocol/envelope'
 import { demoSmsInbox, type DemoSms } from '@protocol/demo'
+import { asIs } from '../callPolicy'
 import type { ServiceClient } from '../serviceClient'
 import SmsBanner from './SmsBanner.vue'
 
@@ -35,7 +36,7 @@ export function documentVisibility(doc: Document): PageVisibility {
  * from now on; what was sent before is not shown again. A hidden page stops asking; once shown again
  * it asks for what came meanwhile. Returns the function that stops the watch.
  */
-export function watchSmsInbox(demo: Pick<ServiceClient, 'direct'>, page: PageVisibility, show: (sms: DemoSms) => void): () => void {
+export function watchSmsInbox(demo: Pick<ServiceClient, 'call'>, page: PageVisibility, show: (sms: DemoSms) => void): () => void {
   /** The newest message seen; unknown until the first answer. */
   let lastId: number | undefined
   let polling = false
@@ -53,7 +54,7 @@ export function watchSmsInbox(demo: Pick<ServiceClient, 'direct'>, page: PageVis
     polling = true
     while (!stopped && !page.hidden) {
       const after = lastId ?? 0
-      const reply = await demo.direct(demoSmsInbox, { after, waitMs: lastId === undefined ? 0 : longPollMs }).catch(() => null)
+      const reply = await demo.call(demoSmsInbox, { after, waitMs: lastId === undefined ? 0 : longPollMs }, asIs)
       if (stopped) break
       if (reply?.Code !== ResultCode.ok || !Array.isArray(reply.Data)) {
         await pause(retryMs)
@@ -103,6 +104,6 @@ export function smsBanner(doc: Document): (sms: DemoSms) => void {
 }
 
 /** The demo host's phone screen: every code the stand-in service "sends" shows as an incoming text message. */
-export function showSentMessages(demo: Pick<ServiceClient, 'direct'>, doc: Document): () => void {
+export function showSentMessages(demo: Pick<ServiceClient, 'call'>, doc: Document): () => void {
   return watchSmsInbox(demo, documentVisibility(doc), smsBanner(doc))
 }

@@ -1,4 +1,5 @@
 import { demoGeocode } from '@protocol/demo'
+import { asIsOrReject } from '../callPolicy'
 import type { ServiceClient } from '../serviceClient'
 
 /** Turns a position into the name of its city, for hosts whose position service gives coordinates only. */
@@ -13,7 +14,7 @@ export class DemoGeocoder implements Geocoder {
   constructor(private readonly demo: ServiceClient) {}
 
   async cityAt(latitude: number, longitude: number): Promise<string> {
-    const reply = await this.demo.direct(demoGeocode, { latitude, longitude })
+    const reply = await this.demo.call(demoGeocode, { latitude, longitude }, asIsOrReject)
     if (reply.Code !== 200) throw new Error(reply.Msg)
     return reply.Data.city
   }

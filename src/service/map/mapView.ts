@@ -21,9 +21,10 @@ export interface MapView {
   centreOn(point: MapPoint, zoom: number): void
   /**
    * Searches places around the map's current area and fits the map to them. Resolves with the first
-   * page of results; the empty text and a search that finds nothing give an empty page.
+   * page of results; the empty text and a search that finds nothing give an empty page, and a search
+   * that got no answer (the user has been told) null.
    */
-  searchPlaces(text: string): Promise<MapPlace[]>
+  searchPlaces(text: string): Promise<MapPlace[] | null>
   destroy(): void
 }
 

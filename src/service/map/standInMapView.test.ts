@@ -42,7 +42,7 @@ describe('the stand-in map', () => {
     for (const [x, y] of marks) expect(x > 0 && x < 360 && y > 0 && y < 240).toBe(true)
     expect(Math.abs(marks[0][0] - marks[1][0])).toBeGreaterThan(50)
 
-    map.centreOn(places[1].point, 18)
+    map.centreOn((places ?? [])[1].point, 18)
     const centre = container.querySelector('[data-testid=stand-in-map-centre]')
     expect([centre?.getAttribute('cx'), centre?.getAttribute('cy')]).toEqual(['180', '120'])
 
@@ -52,6 +52,16 @@ describe('the stand-in map', () => {
 
     map.destroy()
     expect(container.children).toHaveLength(0)
+  })
+
+  it('keeps the places found before when a search gets no answer, which the client has said', async () => {
+    const { service, client, shown } = demoRoot()
+    const { map, count } = await drawn(client)
+    await map.searchPlaces('Zelvane')
+    service.set('/demo/places', 'transport-failure')
+    expect(await map.searchPlaces('台东')).toBeNull()
+    expect(count('stand-in-map-place')).toBe(2)
+    expect(shown.toasts).toEqual(['网络连接失败，请稍后重试'])
   })
 
   it('draws only the latest search, whatever order the replies come in', async () => {

@@ -1,4 +1,5 @@
 import { demoPlaces, type DemoPlace } from '@protocol/demo'
+import { standard } from '../callPolicy'
 import { latestOnly } from '../request'
 import type { ServiceClient } from '../serviceClient'
 import type { MapPlace, MapPoint, MapView } from './mapView'
@@ -65,11 +66,14 @@ export class StandInMapView implements MapView {
     this.draw()
   }
 
-  async searchPlaces(text: string): Promise<MapPlace[]> {
+  async searchPlaces(text: string): Promise<MapPlace[] | null> {
     const ticket = this.searches.take()
     let places: MapPlace[] = []
     if (text.trim() !== '') {
-      const reply = await this.demo.call(demoPlaces, { city: this.city, q: text })
+      let unanswered = false
+      const reply = await this.demo.call(demoPlaces, { city: this.city, q: text }, { ...standard, onFailure: (why) => (unanswered = why.kind === 'network') })
+      // No answer, which the client has said: the places found before stay.
+      if (unanswered) return null
       places = (reply?.Data ?? []).map(toPlace)
     }
     // Only the latest search is drawn, however the replies arrive.
