@@ -71,7 +71,7 @@ export function withRetryAfter(reply: FastifyReply, refusal: AllowanceRefusal): 
 }
 
 /**
- * The upload needs no token (the app's uploader sends none), so what it lets through is bounded
+ * The upload needs no token (a guest's goes without one; the app sends a member's), so what it lets through is bounded
  * instead: at most three pictures a request, each within the size limit and a real JPEG, PNG, GIF or
  * WebP by its content, and their bytes within the uploader's allowance. A refused request stores nothing.
  */

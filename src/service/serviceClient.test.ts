@@ -319,3 +319,24 @@ describe('bare-text replies', () => {
     expect(shown.toasts).toEqual([networkFailureText])
   })
 })
+
+describe('a picture upload', () => {
+  afterEach(() => vi.unstubAllGlobals())
+
+  it.each([
+    ['a signed-in member', 'member-token', ['picture', 'token']],
+    ['a guest', '', ['picture']],
+    ['a phone with no token stored', undefined, ['picture']],
+  ] as const)('from %s carries the token as a field only when there is one', async (_who, token, fields) => {
+    const sent: FormData[] = []
+    vi.stubGlobal('fetch', async (_url: string, init: RequestInit) => (sent.push(init.body as FormData), new Response('{}')))
+    const store = createClientStore(memoryStorage())
+    if (token !== undefined) store.set('Token', token)
+    const client = new ServiceClient({ baseUrl: 'http://shop.test/api', store, notify: recordingNotifier().notify, openLogin: vi.fn(), timeoutMs: 1000 })
+    const form = new FormData()
+    form.append('picture', new Blob(['x']), 'p.jpg')
+    await client.upload('http://shop.test/api/Upload/UploadFileNew', form)
+    expect([...sent[0].keys()]).toEqual(fields)
+    if (token) expect(sent[0].get('token')).toBe(token)
+  })
+})

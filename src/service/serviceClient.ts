@@ -138,10 +138,14 @@ export class ServiceClient {
 
   /**
    * Posts a multipart form (pictures) to a full address and hands back the HTTP status and the reply
-   * text, whatever the status: not every upload answers with an envelope. A transport failure closes
-   * the loading indicator and says so, then rejects with the TransportError, as the host's upload promises.
+   * text, whatever the status: not every upload answers with an envelope. A signed-in member's token goes
+   * with it as the field `token`, so that his pictures count against his own allowance on the service.
+   * A transport failure closes the loading indicator and says so, then rejects with the TransportError,
+   * as the host's upload promises.
    */
   async upload(url: string, form: FormData): Promise<{ status: number; text: string }> {
+    const token = this.options.store.get('Token')
+    if (token) form.append('token', token)
     try {
       return await this.transport(url, { method: 'POST', body: form }, async (response) => ({ status: response.status, text: await response.text() }))
     } catch (error) {
