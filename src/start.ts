@@ -1,7 +1,7 @@
 import { catalogueFirstReads } from './catalogue/firstReads'
 import { createClientStore } from './service/clientStore'
 import { earlyReplies } from './service/earlyReplies'
-import { handedDemoPosition } from './service/host/handedPosition'
+import { handedDemoPosition } from './host/demo/handedPosition'
 import { appFilesOf, loadApp } from './shell/appFiles'
 import { routeNameOf, startFrameOf } from './shell/startFrame'
 import { settings } from './settings'

@@ -2,7 +2,7 @@ import { ref } from 'vue'
 import { getAgreement } from '@protocol/account'
 import { ResultCode } from '@protocol/envelope'
 import { networkFailureText, TransportError } from '@/service/serviceClient'
-import type { AppServices } from '@/service/services'
+import type { AppServices } from '@/shell/services'
 
 /** The member agreement; empty until the service has answered with it, and on any other answer. */
 export function useAgreement({ client, notify }: Pick<AppServices, 'client' | 'notify'>) {

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { changePassword, recoverPassword, setPhoneAndPassword } from '@protocol/account'
 import { exclusive, quiet } from '@/service/request'
-import type { AppServices } from '@/service/services'
+import type { AppServices } from '@/shell/services'
 import type { Nav } from '@/shell/nav'
 import { pause } from './pause'
 import { checkPhoneProof, formText, phoneProofForm } from './phoneProof'

@@ -1,6 +1,6 @@
 import { computed, onScopeDispose, ref } from 'vue'
 import { sendSmsCode, type SmsType } from '@protocol/account'
-import type { AppServices } from '@/service/services'
+import type { AppServices } from '@/shell/services'
 import { badPhoneText, isPhoneNumber } from './phone'
 
 export const smsText = {

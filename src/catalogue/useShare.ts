@@ -1,8 +1,8 @@
 import { getShareCard, type ShareKind } from '@protocol/catalogue'
 import { shareCardParams } from './firstReads'
 import { quiet } from '@/service/request'
-import type { AppServices } from '@/service/services'
-import { useWeChatShare } from '@/service/share'
+import type { AppServices } from '@/shell/services'
+import { useWeChatShare } from '@/common/share'
 
 /**
  * Sharing a product, an article or a post to a WeChat chat. `prepare` fetches the share card of its

@@ -1,8 +1,8 @@
 import { computed, ref, shallowRef } from 'vue'
 import { getStores, type StoreEntry } from '@protocol/checkout'
-import { hostFailureText, hostMessage, type HostPosition } from '@/service/host/nativeHost'
+import { hostFailureText, hostMessage, type HostPosition } from '@/host/nativeHost'
 import { quiet } from '@/service/request'
-import type { AppServices } from '@/service/services'
+import type { AppServices } from '@/shell/services'
 import type { Nav } from '@/shell/nav'
 
 type StoreServices = Pick<AppServices, 'client' | 'store' | 'host' | 'notify'>

@@ -2,8 +2,8 @@ import { ref, shallowRef } from 'vue'
 import { ResultCode } from '@protocol/envelope'
 import { applyAsConsumer, getConsumerApplication } from '@protocol/member'
 import { exclusive, quiet } from '@/service/request'
-import type { AppServices } from '@/service/services'
-import { useSiteInfo } from '@/service/siteInfo'
+import type { AppServices } from '@/shell/services'
+import { useSiteInfo } from '@/common/siteInfo'
 import { consumerButton, consumerButtonBefore } from './applications'
 
 /** The region refuses applications in the app and names a number to call instead. */

@@ -1,8 +1,8 @@
 import { ref } from 'vue'
 import { getInvitation, getInvitationCard } from '@protocol/member'
 import { quiet } from '@/service/request'
-import type { AppServices } from '@/service/services'
-import { useWeChatShare } from '@/service/share'
+import type { AppServices } from '@/shell/services'
+import { useWeChatShare } from '@/common/share'
 
 /**
  * The invitation text and the member's own invitation card, shared to a WeChat chat by the same

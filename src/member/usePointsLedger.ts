@@ -1,7 +1,7 @@
 import { ref } from 'vue'
 import { getPointsLedger, type PointsEntry } from '@protocol/member'
 import type { PageLoad, PagedListHandle } from '@/service/pagedList'
-import type { AppServices } from '@/service/services'
+import type { AppServices } from '@/shell/services'
 import type { Nav } from '@/shell/nav'
 import { useLedgerRange } from './useLedgerRange'
 

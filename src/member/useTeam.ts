@@ -3,8 +3,8 @@ import { getTeamLevels, getTeamMembers, type TeamLevel, type TeamMember } from '
 import { getOrderList, type OrderSummary } from '@protocol/orders'
 import type { PageLoad, PagedListHandle } from '@/service/pagedList'
 import { quiet } from '@/service/request'
-import type { AppServices } from '@/service/services'
-import { useSiteInfo } from '@/service/siteInfo'
+import type { AppServices } from '@/shell/services'
+import { useSiteInfo } from '@/common/siteInfo'
 import type { Nav } from '@/shell/nav'
 
 /** The level whose members show first, whatever levels the service lists. */

@@ -1,7 +1,7 @@
 import { ref } from 'vue'
 import { getStaffStore, type StaffStoreInfo } from '@protocol/redemption'
 import { quiet } from '@/service/request'
-import type { AppServices } from '@/service/services'
+import type { AppServices } from '@/shell/services'
 import type { PickupStore } from '@/ui/StoreBlock.vue'
 
 export interface StaffHeader {

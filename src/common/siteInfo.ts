@@ -1,7 +1,7 @@
 import { shallowRef } from 'vue'
 import { getSiteInfo, type SiteInfo } from '@protocol/region'
-import { quiet } from './request'
-import type { AppServices } from './services'
+import { quiet } from '@/service/request'
+import type { AppServices } from '@/shell/services'
 
 /** What a screen shows before the region's texts arrive, and after they are refused. */
 export const emptySiteInfo: Readonly<SiteInfo> = {

@@ -1,5 +1,5 @@
 import { demoGeocode } from '@protocol/demo'
-import type { ServiceClient } from '../serviceClient'
+import type { ServiceClient } from '@/service/serviceClient'
 
 /** Turns a position into the name of its city, for hosts whose position service gives coordinates only. */
 export interface Geocoder {

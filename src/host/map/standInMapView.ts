@@ -1,6 +1,6 @@
 import { demoPlaces, type DemoPlace } from '@protocol/demo'
-import { latestOnly } from '../request'
-import type { ServiceClient } from '../serviceClient'
+import { latestOnly } from '@/service/request'
+import type { ServiceClient } from '@/service/serviceClient'
 import type { MapPlace, MapPoint, MapView } from './mapView'
 
 const svgNs = 'http://www.w3.org/2000/svg'
