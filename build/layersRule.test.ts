@@ -11,11 +11,11 @@ const upward = [{ messageId: 'upward' }]
 
 tester.run('layers/imports', layersRule, {
   valid: [
-    at('src/orders/useOrderDetail.ts', "import { usePayment } from '@/service/payment'"),
+    at('src/orders/useOrderDetail.ts', "import { usePayment } from '@/common/payment'"),
     at('src/orders/useOrderDetail.ts', "import { OrderStage } from '@protocol/orders'"),
     at('src/orders/screens/MyOrder.vue', "import { useOrderList } from '../useOrderList'"),
     at('src/shell/TabShell.vue', "import MaterialIcon from '@/ui/MaterialIcon.vue'"),
-    at('src/service/PagedList.vue', "import MaterialIcon from '@/ui/MaterialIcon.vue'"),
+    at('src/common/PagedList.vue', "import MaterialIcon from '@/ui/MaterialIcon.vue'"),
     at('src/routes.ts', "import { ordersScreens } from './orders/routes'"),
     at('src/orders/screens/MyOrder.test.ts', "import { mountScreen } from '@/testing/mountScreen'"),
     // the route table's own test reaches the screens it checks
@@ -30,8 +30,8 @@ tester.run('layers/imports', layersRule, {
     // a lower layer reaching up
     { ...at('src/shell/nav.ts', "import { routes } from '@/routes'"), errors: upward },
     { ...at('src/shell/routeRecords.ts', "import { ordersScreens } from '@/orders/routes'"), errors: upward },
-    { ...at('src/service/services.ts', "import type { Nav } from '@/shell/nav'"), errors: upward },
-    { ...at('src/ui/StarRow.vue', "import { useServices } from '@/service/services'"), errors: upward },
+    { ...at('src/service/region.ts', "import type { Nav } from '@/shell/nav'"), errors: upward },
+    { ...at('src/ui/StarRow.vue', "import { useServices } from '@/shell/services'"), errors: upward },
     { ...at('protocol/orders.ts', "import { settings } from '../src/settings'"), errors: upward },
     { ...at('server/app.ts', "import { encodeQuery } from '../src/service/serviceClient'"), errors: upward },
     // test support is for tests only

@@ -5,12 +5,12 @@ import './styles.css'
 import { settings } from './settings'
 import { createClientStore } from './service/clientStore'
 import { ServiceClient } from './service/serviceClient'
-import { servicesKey, type AppServices } from './service/services'
-import { createBackKeyHistory } from './service/host/backKeyHistory'
-import { BrowserHost } from './service/host/browserHost'
-import { DemoHost } from './service/host/demoHost'
-import { ReadyLatch } from './service/host/readyLatch'
-import { chooseGeocoder } from './service/map/geocoder'
+import { servicesKey, type AppServices } from './shell/services'
+import { createBackKeyHistory } from './host/backKeyHistory'
+import { BrowserHost } from './host/browser/browserHost'
+import { DemoHost } from './host/demo/demoHost'
+import { ReadyLatch } from './host/readyLatch'
+import { chooseGeocoder } from './host/map/geocoder'
 import { createVantNotifier } from './shell/vantNotifier'
 import { createNav, navKey } from './shell/nav'
 import { routes } from './routes'
@@ -67,7 +67,7 @@ export function startApp({ early }: StartHandOff): void {
   })
 
   // The map implementations load with the map screen, never with the first page.
-  const maps = () => import('./service/map/openMapView').then(({ openMapView }) => openMapView(settings.baiduMapKey, demoRoot))
+  const maps = () => import('./host/map/openMapView').then(({ openMapView }) => openMapView(settings.baiduMapKey, demoRoot))
   const services: AppServices = { client, store, host, notify, hostReady, maps }
   app.provide(servicesKey, services)
 

@@ -1,7 +1,7 @@
 import { firstReadsAt } from './catalogue/firstReads'
 import { createClientStore } from './service/clientStore'
 import { EarlyReplies } from './service/earlyReplies'
-import { handedDemoPosition } from './service/host/handedPosition'
+import { handedDemoPosition } from './host/demo/handedPosition'
 import { appFilesOf, loadApp } from './shell/appFiles'
 import { reloadOnceReachable, showStartFailure } from './shell/startFailure'
 import { startFrameOf } from './shell/startFrame'

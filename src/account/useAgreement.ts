@@ -1,6 +1,6 @@
 import { ref } from 'vue'
 import { getAgreement } from '@protocol/account'
-import type { AppServices } from '@/service/services'
+import type { AppServices } from '@/shell/services'
 
 /** The member agreement; empty until the service has answered with it, and on any other answer. */
 export function useAgreement({ client }: Pick<AppServices, 'client'>) {

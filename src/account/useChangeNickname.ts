@@ -1,7 +1,7 @@
 import { ref } from 'vue'
 import { setNickname } from '@protocol/account'
 import { exclusive } from '@/service/request'
-import type { AppServices } from '@/service/services'
+import type { AppServices } from '@/shell/services'
 import type { Nav } from '@/shell/nav'
 
 /** How long the service's word stays on screen before the profile comes back. */

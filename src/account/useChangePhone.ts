@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { changePhone } from '@protocol/account'
 import { exclusive } from '@/service/request'
-import type { AppServices } from '@/service/services'
+import type { AppServices } from '@/shell/services'
 import type { Nav } from '@/shell/nav'
 import { pause } from './pause'
 import { badPhoneText, isPhoneNumber } from './phone'

@@ -2,7 +2,7 @@ import { ref } from 'vue'
 import { registerFirstStep, registerWithWeChat } from '@protocol/account'
 import { formSubmission } from '@/service/callPolicy'
 import { exclusive } from '@/service/request'
-import type { AppServices } from '@/service/services'
+import type { AppServices } from '@/shell/services'
 import type { Nav } from '@/shell/nav'
 import { checkPhoneProof, phoneProofForm, type PhoneProofForm } from './phoneProof'
 

@@ -1,8 +1,8 @@
 import { ref } from 'vue'
 import { getAppid, login, loginByCode } from '@protocol/account'
 import { formSubmission } from '@/service/callPolicy'
-import type { AppServices } from '@/service/services'
-import { hostFailureText, type SignInService } from '@/service/host/nativeHost'
+import type { AppServices } from '@/shell/services'
+import { hostFailureText, type SignInService } from '@/host/nativeHost'
 import type { Nav } from '@/shell/nav'
 import { badPhoneText, isPhoneNumber } from './phone'
 

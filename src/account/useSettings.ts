@@ -1,7 +1,7 @@
 import { computed, ref } from 'vue'
 import { isSignedIn } from '@/service/clientStore'
-import type { AppServices } from '@/service/services'
-import { useSiteInfo } from '@/service/siteInfo'
+import type { AppServices } from '@/shell/services'
+import { useSiteInfo } from '@/common/siteInfo'
 import type { Nav } from '@/shell/nav'
 
 export const appVersionText = '1.0.0'

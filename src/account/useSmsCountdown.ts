@@ -1,7 +1,7 @@
 import { computed } from 'vue'
 import { sendSmsCode, type SmsType } from '@protocol/account'
 import { asIs } from '@/service/callPolicy'
-import type { AppServices } from '@/service/services'
+import type { AppServices } from '@/shell/services'
 import { badPhoneText, isPhoneNumber } from './phone'
 import { useCountdown } from './useCountdown'
 

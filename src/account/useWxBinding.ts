@@ -1,8 +1,8 @@
 import { ref } from 'vue'
 import { bindWeChat, getAppid, unbindWeChat } from '@protocol/account'
-import { hostFailureText, type SignInService } from '@/service/host/nativeHost'
+import { hostFailureText, type SignInService } from '@/host/nativeHost'
 import { exclusive } from '@/service/request'
-import type { AppServices } from '@/service/services'
+import type { AppServices } from '@/shell/services'
 import type { Nav } from '@/shell/nav'
 import { failureDetails } from './useLogin'
 

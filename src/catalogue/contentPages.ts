@@ -1,7 +1,7 @@
 import type { ContentItem, PageParams } from '@protocol/catalogue'
 import type { Endpoint, Params } from '@protocol/envelope'
 import type { PageLoad } from '@/service/pagedList'
-import type { AppServices } from '@/service/services'
+import type { AppServices } from '@/shell/services'
 
 type RegionPageParams = PageParams & { regionId: string | undefined }
 

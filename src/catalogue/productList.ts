@@ -1,5 +1,5 @@
 import { getCommodityList, type CommodityCard, type CommoditySort } from '@protocol/catalogue'
-import type { AppServices } from '@/service/services'
+import type { AppServices } from '@/shell/services'
 import type { PageLoad } from '@/service/pagedList'
 import type { ClientStore } from '@/service/clientStore'
 

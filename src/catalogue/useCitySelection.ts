@@ -1,9 +1,9 @@
 import { computed, ref, shallowRef } from 'vue'
 import { getCityList, searchCities, type CityEntry } from '@protocol/catalogue'
-import { hostFailureText, hostMessage } from '@/service/host/nativeHost'
+import { hostFailureText, hostMessage } from '@/host/nativeHost'
 import { settleRegion } from '@/service/region'
 import { standard } from '@/service/callPolicy'
-import type { AppServices } from '@/service/services'
+import type { AppServices } from '@/shell/services'
 import type { Nav } from '@/shell/nav'
 
 type CityServices = Pick<AppServices, 'client' | 'store' | 'host'>

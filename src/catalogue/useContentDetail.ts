@@ -3,7 +3,7 @@ import type { ContentDetail } from '@protocol/catalogue'
 import type { Endpoint } from '@protocol/envelope'
 import { useRecordLoad } from '@/service/recordLoad'
 import type { CallPolicy } from '@/service/callPolicy'
-import type { AppServices } from '@/service/services'
+import type { AppServices } from '@/shell/services'
 
 /**
  * A news item or an article, asked for once when its page is created. On a failure the service

@@ -1,7 +1,7 @@
 import { ref, shallowRef } from 'vue'
 import { getEvaluationList, getEvaluationSummary, type ProductEvaluation } from '@protocol/catalogue'
 import type { PageLoad } from '@/service/pagedList'
-import type { AppServices } from '@/service/services'
+import type { AppServices } from '@/shell/services'
 
 /** The average score with one digit after the point (4 → "4.0", 4.66 → "4.7"). */
 export function averageScoreText(level: unknown): string {

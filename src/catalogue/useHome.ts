@@ -3,7 +3,7 @@ import { getHomeFeed, type HomeFeed, type HomeMember, type LinkEntry, type Popup
 import { settings } from '@/settings'
 import { settleRegionHere } from '@/service/region'
 import { isSignedIn } from '@/service/clientStore'
-import type { AppServices } from '@/service/services'
+import type { AppServices } from '@/shell/services'
 import { homeFeedParams } from './firstReads'
 import { latestOnly } from '@/service/request'
 import type { Nav } from '@/shell/nav'

@@ -1,7 +1,7 @@
 import { ref, shallowRef } from 'vue'
 import { getCommodityTypes, type CommodityCard, type CommodityType } from '@protocol/catalogue'
 import type { PagedListHandle } from '@/service/pagedList'
-import type { AppServices } from '@/service/services'
+import type { AppServices } from '@/shell/services'
 import { categoriesParams, mallFilter, openingCategory } from './firstReads'
 import { productPages } from './productList'
 

@@ -1,7 +1,7 @@
 import { ref } from 'vue'
 import { searchNews, type NewsResult } from '@protocol/catalogue'
 import type { PagedListHandle, PageLoad } from '@/service/pagedList'
-import type { AppServices } from '@/service/services'
+import type { AppServices } from '@/shell/services'
 import type { RouteName } from '@/shell/routeTable'
 import type { Nav } from '@/shell/nav'
 import { emptySearchText } from './useSearchEntry'

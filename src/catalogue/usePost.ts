@@ -2,7 +2,7 @@ import { computed, ref, shallowRef } from 'vue'
 import { getPostDetail, type PostDetail, type RelatedProduct } from '@protocol/catalogue'
 import { useRecordLoad } from '@/service/recordLoad'
 import type { CallPolicy } from '@/service/callPolicy'
-import type { AppServices } from '@/service/services'
+import type { AppServices } from '@/shell/services'
 
 type Post = PostDetail['InformationCombat']
 

@@ -1,7 +1,7 @@
 import { computed, ref } from 'vue'
 import type { CommodityCard } from '@protocol/catalogue'
 import type { PagedListHandle } from '@/service/pagedList'
-import type { AppServices } from '@/service/services'
+import type { AppServices } from '@/shell/services'
 import { productPages } from './productList'
 import { firstSort, sortCode, tapSort, type SortChoice, type SortTab } from './productSort'
 

@@ -1,5 +1,5 @@
 import { ref } from 'vue'
-import type { AppServices } from '@/service/services'
+import type { AppServices } from '@/shell/services'
 import type { Nav } from '@/shell/nav'
 
 export const emptySearchText = '请填写搜索内容'

@@ -1,7 +1,7 @@
 import { getShareCard, type ShareKind } from '@protocol/catalogue'
 import { shareCardParams } from './firstReads'
-import type { AppServices } from '@/service/services'
-import { useWeChatShare } from '@/service/share'
+import type { AppServices } from '@/shell/services'
+import { useWeChatShare } from '@/common/share'
 
 /**
  * Sharing a product, an article or a post to a WeChat chat. `prepare` fetches the share card of its

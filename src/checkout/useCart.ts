@@ -2,7 +2,7 @@ import { ref, shallowRef } from 'vue'
 import { addToCart, changeCartLine, deleteCartLines, getCartLines, type CartLine } from '@protocol/checkout'
 import type { PageLoad, PagedListHandle } from '@/service/pagedList'
 import { latestOnly } from '@/service/request'
-import type { AppServices } from '@/service/services'
+import type { AppServices } from '@/shell/services'
 import type { Nav } from '@/shell/nav'
 
 /** A line's place in the selection: its id while it is selected, null while it is not. */

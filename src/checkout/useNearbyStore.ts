@@ -1,7 +1,7 @@
 import { computed, ref, shallowRef } from 'vue'
 import { getStores, type StoreEntry } from '@protocol/checkout'
-import { hostFailureText, hostMessage, type HostPosition } from '@/service/host/nativeHost'
-import type { AppServices } from '@/service/services'
+import { hostFailureText, hostMessage, type HostPosition } from '@/host/nativeHost'
+import type { AppServices } from '@/shell/services'
 import type { Nav } from '@/shell/nav'
 
 type StoreServices = Pick<AppServices, 'client' | 'store' | 'host' | 'notify'>

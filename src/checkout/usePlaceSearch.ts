@@ -1,8 +1,8 @@
 import { ref, shallowRef, watch } from 'vue'
 import { latestOnly } from '@/service/request'
-import type { AppServices } from '@/service/services'
+import type { AppServices } from '@/shell/services'
 import type { Nav } from '@/shell/nav'
-import type { MapPlace, MapView } from '@/service/map/mapView'
+import type { MapPlace, MapView } from '@/host/map/mapView'
 
 /** The map's first view: the current city as a whole. */
 const cityZoom = 14

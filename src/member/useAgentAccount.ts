@@ -1,7 +1,7 @@
 import { ref, shallowRef } from 'vue'
 import { getAgentAccount, type AgentAccount } from '@protocol/member'
-import type { AppServices } from '@/service/services'
-import { useSiteInfo } from '@/service/siteInfo'
+import type { AppServices } from '@/shell/services'
+import { useSiteInfo } from '@/common/siteInfo'
 
 /** Stands for the password while it is hidden; the same for every length, so it says nothing of it. */
 export const passwordMask = '••••••'

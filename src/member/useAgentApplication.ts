@@ -1,8 +1,8 @@
 import { shallowRef } from 'vue'
 import { applyAsAgent, getAgentApplication } from '@protocol/member'
 import { exclusive } from '@/service/request'
-import type { AppServices } from '@/service/services'
-import { useSiteInfo } from '@/service/siteInfo'
+import type { AppServices } from '@/shell/services'
+import { useSiteInfo } from '@/common/siteInfo'
 import type { Nav } from '@/shell/nav'
 import { agentButton, agentButtonBefore } from './applications'
 

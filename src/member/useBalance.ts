@@ -2,8 +2,8 @@ import { computed, ref } from 'vue'
 import { getBalanceLedger, type BalanceMovement } from '@protocol/member'
 import type { PageLoad, PagedListHandle } from '@/service/pagedList'
 import { latestOnly } from '@/service/request'
-import { useSiteInfo } from '@/service/siteInfo'
-import type { AppServices } from '@/service/services'
+import { useSiteInfo } from '@/common/siteInfo'
+import type { AppServices } from '@/shell/services'
 import { useLedgerRange } from './useLedgerRange'
 
 /**

@@ -3,8 +3,8 @@ import { ResultCode } from '@protocol/envelope'
 import { applyAsConsumer, getConsumerApplication } from '@protocol/member'
 import { asIs } from '@/service/callPolicy'
 import { exclusive } from '@/service/request'
-import type { AppServices } from '@/service/services'
-import { useSiteInfo } from '@/service/siteInfo'
+import type { AppServices } from '@/shell/services'
+import { useSiteInfo } from '@/common/siteInfo'
 import { consumerButton, consumerButtonBefore } from './applications'
 
 /** The region refuses applications in the app and names a number to call instead. */

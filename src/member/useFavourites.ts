@@ -3,7 +3,7 @@ import { postCollection } from '@protocol/catalogue'
 import { addToCart } from '@protocol/checkout'
 import { getFavourites, type FavouriteCard } from '@protocol/member'
 import type { PageLoad, PagedListHandle } from '@/service/pagedList'
-import type { AppServices } from '@/service/services'
+import type { AppServices } from '@/shell/services'
 import type { Nav } from '@/shell/nav'
 
 /** The member's favourites in the current region, ten a page; each card can open, go to the cart or go. */

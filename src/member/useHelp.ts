@@ -1,7 +1,7 @@
 import { ref, shallowRef } from 'vue'
 import { getHelpTopic, getHelpTopics, type HelpTopic } from '@protocol/member'
-import type { AppServices } from '@/service/services'
-import { useSiteInfo } from '@/service/siteInfo'
+import type { AppServices } from '@/shell/services'
+import { useSiteInfo } from '@/common/siteInfo'
 
 /** The region's hotline and its help topics, in the order the service lists them. */
 export function useHelpCentre(services: Pick<AppServices, 'client' | 'store'>) {

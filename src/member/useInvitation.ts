@@ -1,7 +1,7 @@
 import { ref } from 'vue'
 import { getInvitation, getInvitationCard } from '@protocol/member'
-import type { AppServices } from '@/service/services'
-import { useWeChatShare } from '@/service/share'
+import type { AppServices } from '@/shell/services'
+import { useWeChatShare } from '@/common/share'
 
 /**
  * The invitation text and the member's own invitation card, shared to a WeChat chat by the same

@@ -1,6 +1,6 @@
 import { computed, ref } from 'vue'
 import { getMemberLevel, type MemberLevelInfo } from '@protocol/member'
-import type { AppServices } from '@/service/services'
+import type { AppServices } from '@/shell/services'
 
 /** The member centre's level, progress and points, for the member and region stored. */
 export function useMemberLevel({ client, store }: Pick<AppServices, 'client' | 'store'>) {

@@ -2,7 +2,7 @@ import { ref } from 'vue'
 import { getNotices, markNoticeRead, type Notice, type NoticeType } from '@protocol/member'
 import type { PageLoad, PagedListHandle } from '@/service/pagedList'
 import { exclusive } from '@/service/request'
-import type { AppServices } from '@/service/services'
+import type { AppServices } from '@/shell/services'
 import type { Nav } from '@/shell/nav'
 
 type OrderScreen = 'toBeShippedGoodsDetails' | 'waitingForCancellation' | 'toBeEvaluatedDetails'

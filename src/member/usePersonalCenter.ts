@@ -1,7 +1,7 @@
 import { ref } from 'vue'
 import { getPersonalCenter } from '@protocol/member'
 import { isSignedIn } from '@/service/clientStore'
-import type { AppServices } from '@/service/services'
+import type { AppServices } from '@/shell/services'
 
 /** The Mine tab's summary of who is signed in, fetched on every visit. */
 export function usePersonalCenter({ client, store }: Pick<AppServices, 'client' | 'store'>) {

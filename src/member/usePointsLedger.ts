@@ -1,7 +1,7 @@
 import { ref } from 'vue'
 import { getPointsLedger, type PointsEntry } from '@protocol/member'
 import type { PageLoad, PagedListHandle } from '@/service/pagedList'
-import type { AppServices } from '@/service/services'
+import type { AppServices } from '@/shell/services'
 import { useLedgerRange } from './useLedgerRange'
 
 /** The member's points movements within the date range, ten a page; 450 leads to sign-in. */

@@ -2,8 +2,8 @@ import { computed, ref } from 'vue'
 import { getTeamLevels, getTeamMembers, type TeamLevel, type TeamMember } from '@protocol/member'
 import { getOrderList, type OrderSummary } from '@protocol/orders'
 import type { PageLoad, PagedListHandle } from '@/service/pagedList'
-import type { AppServices } from '@/service/services'
-import { useSiteInfo } from '@/service/siteInfo'
+import type { AppServices } from '@/shell/services'
+import { useSiteInfo } from '@/common/siteInfo'
 import type { Nav } from '@/shell/nav'
 
 /** The level whose members show first, whatever levels the service lists. */

@@ -1,6 +1,6 @@
 import { getAfterSaleRecords, type AfterSaleRecord } from '@protocol/orders'
 import type { PageLoad } from '@/service/pagedList'
-import type { AppServices } from '@/service/services'
+import type { AppServices } from '@/shell/services'
 
 /** Every request reads the same on this list, whatever the service has decided on it. */
 export const awaitingReviewText = '待审核'

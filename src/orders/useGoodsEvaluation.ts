@@ -1,11 +1,11 @@
 import { ref } from 'vue'
 import { getEvaluationItems, pictureUploadPath, postEvaluations } from '@protocol/orders'
-import { hostFailureText, hostMessage } from '@/service/host/nativeHost'
+import { hostFailureText, hostMessage } from '@/host/nativeHost'
 import { endpointUrl } from '@protocol/wire'
 import { exclusive } from '@/service/request'
 import { listOf } from '@/service/replyShape'
 import { TransportError } from '@/service/serviceClient'
-import type { AppServices } from '@/service/services'
+import type { AppServices } from '@/shell/services'
 import type { Nav } from '@/shell/nav'
 import {
   compressionTarget,

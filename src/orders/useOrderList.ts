@@ -1,7 +1,7 @@
 import { ref } from 'vue'
 import { getOrderList, OrderStage, type OrderListFilter, type OrderState, type OrderSummary } from '@protocol/orders'
 import type { PageLoad, PagedListHandle } from '@/service/pagedList'
-import type { AppServices } from '@/service/services'
+import type { AppServices } from '@/shell/services'
 import type { Nav } from '@/shell/nav'
 import type { DetailStage } from './detailStages'
 

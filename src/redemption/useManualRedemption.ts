@@ -1,7 +1,7 @@
 import { ref } from 'vue'
 import { redeemCode } from '@protocol/redemption'
 import { exclusive } from '@/service/request'
-import type { AppServices } from '@/service/services'
+import type { AppServices } from '@/shell/services'
 import type { Nav } from '@/shell/nav'
 
 export const emptyCodeText = '请输入核销码'

@@ -1,6 +1,6 @@
 import { ref } from 'vue'
 import { getStaffStore, type StaffStoreInfo } from '@protocol/redemption'
-import type { AppServices } from '@/service/services'
+import type { AppServices } from '@/shell/services'
 import type { PickupStore } from '@/ui/StoreBlock.vue'
 
 export interface StaffHeader {

@@ -1,6 +1,6 @@
 import { computed, shallowRef } from 'vue'
 import { getRedemptionDetail, type RedemptionDetail } from '@protocol/redemption'
-import type { AppServices } from '@/service/services'
+import type { AppServices } from '@/shell/services'
 import { orderHeading, returnHeading, totalText, type OutcomeBlock } from './outcome'
 import { listOf } from '@/service/replyShape'
 

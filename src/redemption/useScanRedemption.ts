@@ -1,10 +1,10 @@
 import { ref } from 'vue'
 import { redeemCode } from '@protocol/redemption'
 import { ResultCode } from '@protocol/envelope'
-import { hostMessage, type BarcodeScanner, type ScannerPlacement } from '@/service/host/nativeHost'
+import { hostMessage, type BarcodeScanner, type ScannerPlacement } from '@/host/nativeHost'
 import { asIs } from '@/service/callPolicy'
 import { exclusive } from '@/service/request'
-import type { AppServices } from '@/service/services'
+import type { AppServices } from '@/shell/services'
 import type { Nav } from '@/shell/nav'
 import { beforeResultMs } from './useManualRedemption'
 

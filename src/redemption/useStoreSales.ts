@@ -1,7 +1,7 @@
 import { ref, shallowRef } from 'vue'
 import { getStoreOrders, getStoreSales, type SalesPeriod, type StoreOrder, type StoreSalesSummary } from '@protocol/redemption'
 import type { PageLoad, PagedListHandle } from '@/service/pagedList'
-import type { AppServices } from '@/service/services'
+import type { AppServices } from '@/shell/services'
 
 /** The period tabs; a tab's position is the `type` it sends. */
 export const periodTabs = ['全部', '今日', '昨日', '近七日', '近三十天'] as const

@@ -1,8 +1,8 @@
 import { getRegionId } from '@protocol/region'
-import { hostFailureText, hostMessage } from './host/nativeHost'
+import { hostFailureText, hostMessage } from '../host/nativeHost'
 import { standard, type CallPolicy } from './callPolicy'
 import { networkFailureText, TransportError } from './serviceClient'
-import type { AppServices } from './services'
+import type { AppServices } from '../shell/services'
 
 /** The region of a city is asked for by its name. */
 export const regionOfCityParams = (cityName: string) => ({ cityName })

@@ -1,6 +1,6 @@
 import { START_LOCATION, type Router } from 'vue-router'
 import { settleRegionHere } from '@/service/region'
-import type { AppServices } from '@/service/services'
+import type { AppServices } from '@/shell/services'
 
 /** The home page settles the region itself, so that its frame is drawn while the phone is located. */
 const settlesItself: readonly (string | symbol | null | undefined)[] = ['home1', 'home', 'index']

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest'
 import type { CardRecognition } from '@protocol/account'
-import { HostError } from '@/service/host/nativeHost'
+import { HostError } from '@/host/nativeHost'
 import { networkFailureText } from '@/service/serviceClient'
 import { mountScreen, type ScreenSetup } from '@/testing/mountScreen'
 import { bareText, failure, ok } from '@/testing/scriptedService'

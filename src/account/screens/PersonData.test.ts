@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest'
 import type { ProfileRecord } from '@protocol/account'
-import { HostError } from '@/service/host/nativeHost'
-import type { HostScript } from '@/service/host/scriptedHost'
+import { HostError } from '@/host/nativeHost'
+import type { HostScript } from '@/host/scriptedHost'
 import { TransportError } from '@/service/serviceClient'
 import { mountScreen, type ScreenSetup } from '@/testing/mountScreen'
 import { failure, ok } from '@/testing/scriptedService'

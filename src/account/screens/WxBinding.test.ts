@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { HostError } from '@/service/host/nativeHost'
+import { HostError } from '@/host/nativeHost'
 import { mountScreen, type ScreenSetup } from '@/testing/mountScreen'
 import { failure, ok } from '@/testing/scriptedService'
 import WxBinding from './WxBinding.vue'

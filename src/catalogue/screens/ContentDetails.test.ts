@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest'
 import type { PostDetail, ShareCard } from '@protocol/catalogue'
-import { HostError } from '@/service/host/nativeHost'
+import { HostError } from '@/host/nativeHost'
 import type { RouteName } from '@/shell/routeTable'
 import { mountScreen } from '@/testing/mountScreen'
 import { failure, ok, type scriptedService } from '@/testing/scriptedService'

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { HomeFeed, HomeMember } from '@protocol/catalogue'
-import { HostError } from '@/service/host/nativeHost'
+import { HostError } from '@/host/nativeHost'
 import { TransportError } from '@/service/serviceClient'
 import { mountScreen } from '@/testing/mountScreen'
 import { ok } from '@/testing/scriptedService'

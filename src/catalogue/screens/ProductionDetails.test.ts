@@ -2,7 +2,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { CommodityDetail, ShareCard } from '@protocol/catalogue'
 import type { Envelope } from '@protocol/envelope'
-import { HostError } from '@/service/host/nativeHost'
+import { HostError } from '@/host/nativeHost'
 import type { StoreKey } from '@/service/clientStore'
 import { mountScreen, type ScreenSetup } from '@/testing/mountScreen'
 import { failure, ok, type RecordedRequest } from '@/testing/scriptedService'

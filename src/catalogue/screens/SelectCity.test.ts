@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest'
-import { HostError } from '@/service/host/nativeHost'
+import { HostError } from '@/host/nativeHost'
 import { mountScreen } from '@/testing/mountScreen'
 import { failure, ok, type RecordedRequest } from '@/testing/scriptedService'
 import SelectCity from './SelectCity.vue'

@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest'
 import type { StoreEntry } from '@protocol/checkout'
-import { HostError, type HostPosition } from '@/service/host/nativeHost'
+import { HostError, type HostPosition } from '@/host/nativeHost'
 import type { StoreKey } from '@/service/clientStore'
-import { ScriptedHost } from '@/service/host/scriptedHost'
+import { ScriptedHost } from '@/host/scriptedHost'
 import { mountScreen } from '@/testing/mountScreen'
 import { ok } from '@/testing/scriptedService'
 import NearbyStore from './NearbyStore.vue'

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest'
-import type { MapPlace } from '@/service/map/mapView'
+import type { MapPlace } from '@/host/map/mapView'
 import { mountScreen } from '@/testing/mountScreen'
 import Shoudongditu from './Shoudongditu.vue'
 

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { SiteInfo } from '@protocol/region'
-import { emptySiteInfo } from '@/service/siteInfo'
+import { emptySiteInfo } from '@/common/siteInfo'
 import { mountScreen } from '@/testing/mountScreen'
 import { failure, ok, type scriptedService } from '@/testing/scriptedService'
 import { agentButton, consumerButton, type ApplicationAction } from '../applications'

@@ -2,7 +2,7 @@
 import type { DOMWrapper } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import type { SiteInfo } from '@protocol/region'
-import { emptySiteInfo } from '@/service/siteInfo'
+import { emptySiteInfo } from '@/common/siteInfo'
 import { settings } from '@/settings'
 import { mountScreen } from '@/testing/mountScreen'
 import { failure, ok } from '@/testing/scriptedService'

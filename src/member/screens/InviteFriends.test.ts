@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest'
 import type { ShareCard } from '@protocol/catalogue'
-import { HostError } from '@/service/host/nativeHost'
+import { HostError } from '@/host/nativeHost'
 import { mountScreen } from '@/testing/mountScreen'
 import { failure, ok } from '@/testing/scriptedService'
 import InviteFriends from './InviteFriends.vue'

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest'
 import type { AgentAccount } from '@protocol/member'
-import { emptySiteInfo } from '@/service/siteInfo'
+import { emptySiteInfo } from '@/common/siteInfo'
 import { mountScreen } from '@/testing/mountScreen'
 import { failure, ok, type scriptedService } from '@/testing/scriptedService'
 import ProxyServiceSuccess from './ProxyServiceSuccess.vue'

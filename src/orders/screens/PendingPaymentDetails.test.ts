@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { WeChatPaymentOrder } from '@protocol/checkout'
-import { HostError } from '@/service/host/nativeHost'
+import { HostError } from '@/host/nativeHost'
 import { failure, ok } from '@/testing/scriptedService'
 import { mountDetail, orderRecord, type DetailScreen } from '../testing/orderRecords'
 

@@ -1,6 +1,6 @@
 import type { Envelope } from '@protocol/envelope'
 import type { OrderDetailRecord, OrderLine, ReturnRecord } from '@protocol/orders'
-import type { HostScript } from '@/service/host/scriptedHost'
+import type { HostScript } from '@/host/scriptedHost'
 import { mountScreen } from '@/testing/mountScreen'
 import { ok, type RecordedRequest } from '@/testing/scriptedService'
 import { stageViews, type DetailStage } from '../detailStages'

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { Envelope } from '@protocol/envelope'
 import { mountScreen } from '@/testing/mountScreen'
 import { failure, ok, type RecordedRequest } from '@/testing/scriptedService'
-import type { HostScript } from '@/service/host/scriptedHost'
+import type { HostScript } from '@/host/scriptedHost'
 import Erweimasao from './Erweimasao.vue'
 
 afterEach(() => vi.useRealTimers())

@@ -1,13 +1,13 @@
 import type { Envelope } from '@protocol/envelope'
 import { demoPosition, type DemoPosition, demoWeChatAccounts, demoWeChatAuthorize, demoWeChatPay } from '@protocol/demo'
-import { asIsOrReject } from '../callPolicy'
-import type { ServiceClient } from '../serviceClient'
-import { BrowserHost, type BrowserHostOptions } from './browserHost'
+import { asIsOrReject } from '../../service/callPolicy'
+import type { ServiceClient } from '../../service/serviceClient'
+import { BrowserHost, type BrowserHostOptions } from '../browser/browserHost'
 import { handedDemoPosition } from './handedPosition'
-import { afterPageLoad } from '../idle'
+import { afterPageLoad } from '../../service/idle'
 import type { OpenDemoSheet } from './demoSheet'
 import type { DemoSheetCard, DemoSheetChoice } from './DemoSheet.vue'
-import { HostError, type HostPosition, type PaymentChannel, type ShareService, type SignInService } from './nativeHost'
+import { HostError, type HostPosition, type PaymentChannel, type ShareService, type SignInService } from '../nativeHost'
 
 function demoReplyData<T>(envelope: Envelope<T>): T {
   if (envelope.Code !== 200) throw new HostError(envelope.Msg)

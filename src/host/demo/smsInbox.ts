@@ -1,8 +1,8 @@
 import { createApp, h, ref } from 'vue'
 import { ResultCode } from '@protocol/envelope'
 import { demoSmsInbox, type DemoSms } from '@protocol/demo'
-import { asIs } from '../callPolicy'
-import type { ServiceClient } from '../serviceClient'
+import { asIs } from '../../service/callPolicy'
+import type { ServiceClient } from '../../service/serviceClient'
 import SmsBanner from './SmsBanner.vue'
 
 /** How long the service holds a poll with nothing new: below the client's time limit, so a quiet inbox is no failure. */

@@ -10,7 +10,7 @@ import {
   type UploadFile,
   type UploadResult,
 } from './nativeHost'
-import type { TransportError } from '../serviceClient'
+import type { TransportError } from '@/service/serviceClient'
 
 type Outcome<T> = T | HostError
 type Done = 'done' | HostError

@@ -1,7 +1,7 @@
 import { demoPlaces, type DemoPlace } from '@protocol/demo'
-import { standard } from '../callPolicy'
-import { latestOnly } from '../request'
-import type { ServiceClient } from '../serviceClient'
+import { standard } from '../../service/callPolicy'
+import { latestOnly } from '../../service/request'
+import type { ServiceClient } from '../../service/serviceClient'
 import type { MapPlace, MapPoint, MapView } from './mapView'
 
 const svgNs = 'http://www.w3.org/2000/svg'

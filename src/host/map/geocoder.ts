@@ -1,6 +1,6 @@
 import { demoGeocode } from '@protocol/demo'
-import { asIsOrReject } from '../callPolicy'
-import type { ServiceClient } from '../serviceClient'
+import { asIsOrReject } from '../../service/callPolicy'
+import type { ServiceClient } from '../../service/serviceClient'
 
 /** Turns a position into the name of its city, for hosts whose position service gives coordinates only. */
 export interface Geocoder {

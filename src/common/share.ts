@@ -1,6 +1,6 @@
 import { computed, shallowRef } from 'vue'
 import type { ShareCard } from '@protocol/catalogue'
-import { hostFailureText, hostMessage, type NativeHost, type ShareService } from './host/nativeHost'
+import { hostFailureText, hostMessage, type NativeHost, type ShareService } from '@/host/nativeHost'
 
 /**
  * Sending a share card to a WeChat chat through the host: a product, an article, a post or an

@@ -1,6 +1,6 @@
 import { shallowRef } from 'vue'
 import { getSiteInfo, type SiteInfo } from '@protocol/region'
-import type { AppServices } from './services'
+import type { AppServices } from '../shell/services'
 
 /** What a screen shows before the region's texts arrive, and after they are refused. */
 export const emptySiteInfo: Readonly<SiteInfo> = {

@@ -1,4 +1,4 @@
-import type { ServiceClient } from '../serviceClient'
+import type { ServiceClient } from '@/service/serviceClient'
 import type { MapView } from './mapView'
 
 /**

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest'
 import type { DemoPlace } from '@protocol/demo'
-import type { ServiceClient } from '../serviceClient'
+import type { ServiceClient } from '@/service/serviceClient'
 import { ok, scriptedClient, type RecordedRequest } from '@/testing/scriptedService'
 import { openMapView } from './openMapView'
 import { StandInMapView } from './standInMapView'

@@ -1,6 +1,6 @@
 import type { Geocoder } from '../map/geocoder'
-import type { Notifier } from '../notifier'
-import { TransportError, type ServiceClient } from '../serviceClient'
+import type { Notifier } from '@/service/notifier'
+import { TransportError, type ServiceClient } from '@/service/serviceClient'
 import type { PictureFiles } from './browserFiles'
 import {
   HostError,
@@ -14,7 +14,7 @@ import {
   type SignInService,
   type UploadFile,
   type UploadResult,
-} from './nativeHost'
+} from '../nativeHost'
 
 export interface BrowserHostOptions {
   /** The back-key source over the router's history. */

@@ -3,7 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { h } from 'vue'
 import PagedList from './PagedList.vue'
-import { emptyText, endText, type PagedListHandle } from './pagedList'
+import { emptyText, endText, type PagedListHandle } from '@/service/pagedList'
 
 /** A load that answers the n-th request with the n-th reply: that many records, or null (failed). */
 function scripted(replies: (number | null)[], tag = () => '') {

@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest'
-import type { BarcodeScanner, ScannerPlacement } from '@/service/host/nativeHost'
+import type { BarcodeScanner, ScannerPlacement } from '@/host/nativeHost'
 
 const made: { placement: ScannerPlacement; ops: string[]; onCode?: (text: string) => void }[] = []
 
 // The browser's scanner itself needs a camera; here it only records what it is asked.
-vi.mock('@/service/host/browserScanner', () => ({
+vi.mock('@/host/browser/browserScanner', () => ({
   BrowserScanner: class implements BarcodeScanner {
     private readonly record: (typeof made)[number]
     constructor(_container: HTMLElement, placement: ScannerPlacement) {
@@ -26,7 +26,7 @@ vi.mock('@/service/host/browserScanner', () => ({
   },
 }))
 
-const { BrowserHost } = await import('@/service/host/browserHost')
+const { BrowserHost } = await import('@/host/browser/browserHost')
 
 function browserHost() {
   return new BrowserHost({

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { failure, ok, scriptedClient, type scriptedService } from '@/testing/scriptedService'
-import { TransportError } from '../serviceClient'
+import { TransportError } from '@/service/serviceClient'
 import type { DemoPosition } from '@protocol/demo'
 import { DemoHost } from './demoHost'
 import { handedDemoPosition } from './handedPosition'
-import { HostError } from './nativeHost'
+import { HostError } from '../nativeHost'
 
 function demoHost(position: Parameters<typeof scriptedService>[0][string], handed: DemoPosition | null = null) {
   const { service, client: demo, shown } = scriptedClient({ '/demo/position': position }, 'http://shop.test')

@@ -1,5 +1,5 @@
 import { demoPositionElementId, type DemoPosition } from '@protocol/demo'
-import { pageData } from '../pageData'
+import { pageData } from '@/service/pageData'
 
 /**
  * The position the stand-in service wrote into the start page, so the home page need not wait for a

@@ -1,7 +1,7 @@
 import type { Envelope } from '@protocol/envelope'
 import type { PaymentType, WeChatPaymentOrder } from '@protocol/checkout'
-import { hostFailureText, hostMessage, type PaymentChannel } from './host/nativeHost'
-import type { AppServices } from './services'
+import { hostFailureText, hostMessage, type PaymentChannel } from '@/host/nativeHost'
+import type { AppServices } from '@/shell/services'
 
 export const paymentSucceededText = '支付成功'
 export const paymentFailedText = '支付失败'

@@ -1,6 +1,6 @@
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url'
 import { cameraFailureMessage, cameraFailureText } from './cameraFailure'
-import { HostError, type BarcodeScanner, type ScannerPlacement } from './nativeHost'
+import { HostError, type BarcodeScanner, type ScannerPlacement } from '../nativeHost'
 
 type Reader = typeof import('zxing-wasm/reader')
 

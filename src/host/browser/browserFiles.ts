@@ -1,4 +1,4 @@
-import { HostError } from './nativeHost'
+import { HostError } from '../nativeHost'
 
 /**
  * Pictures the browser host holds for the app. A picture's path is an object URL, which is at once

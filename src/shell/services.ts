@@ -1,10 +1,10 @@
 import { inject, type InjectionKey } from 'vue'
-import type { MapFactory } from './map/mapView'
-import type { ClientStore } from './clientStore'
-import type { NativeHost } from './host/nativeHost'
-import type { ReadyLatch } from './host/readyLatch'
-import type { Notifier } from './notifier'
-import type { ServiceClient } from './serviceClient'
+import type { MapFactory } from '@/host/map/mapView'
+import type { ClientStore } from '@/service/clientStore'
+import type { NativeHost } from '@/host/nativeHost'
+import type { ReadyLatch } from '@/host/readyLatch'
+import type { Notifier } from '@/service/notifier'
+import type { ServiceClient } from '@/service/serviceClient'
 
 /** What every screen reaches: the shop service, the client store, the native host and the toasts. */
 export interface AppServices {

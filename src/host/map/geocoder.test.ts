@@ -3,8 +3,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { failure, ok, scriptedClient, type scriptedService } from '@/testing/scriptedService'
 import { recordingNotifier } from '@/testing/recordingNotifier'
-import { BrowserHost } from '../host/browserHost'
-import { HostError } from '../host/nativeHost'
+import { BrowserHost } from '../browser/browserHost'
+import { HostError } from '../nativeHost'
 import type { BaiduGeocodeResult, BaiduMapApi, BaiduPoint } from './baiduMaps'
 
 // The Baidu pieces keep the script they loaded; each test starts with none.

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { cameraFailureText } from './cameraFailure'
-import { HostError } from './nativeHost'
+import { HostError } from '../nativeHost'
 
 // No frame is decoded here: the camera never opens.
 vi.mock('zxing-wasm/reader', () => ({ prepareZXingModule: () => undefined, readBarcodes: async () => [] }))

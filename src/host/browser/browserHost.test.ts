@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { recordingNotifier } from '@/testing/recordingNotifier'
-import { createClientStore, memoryStorage } from '../clientStore'
+import { createClientStore, memoryStorage } from '@/service/clientStore'
 import type { Geocoder } from '../map/geocoder'
-import { networkFailureText, ServiceClient, TransportError } from '../serviceClient'
+import { networkFailureText, ServiceClient, TransportError } from '@/service/serviceClient'
 import { BrowserHost, type BrowserHostOptions } from './browserHost'
 import * as browserFiles from './browserFiles'
-import { HostError } from './nativeHost'
+import { HostError } from '../nativeHost'
 
 // The file chooser and the canvas are the browser's; the host's own wiring is what is tested here.
 vi.mock(import('./browserFiles'), async (actual) => ({ ...(await actual()), chooseFiles: vi.fn(), compressPicture: vi.fn() }))

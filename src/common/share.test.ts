@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { ShareCard } from '@protocol/catalogue'
-import { HostError } from './host/nativeHost'
-import { ScriptedHost } from './host/scriptedHost'
+import { HostError } from '@/host/nativeHost'
+import { ScriptedHost } from '@/host/scriptedHost'
 import { useWeChatShare } from './share'
 
 const card: ShareCard = { Title: '邀请你加入', Content: '新人有礼', Img: '/media/i.svg', Url: 'https://zelvane.test/i/9' }

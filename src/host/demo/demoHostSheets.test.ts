@@ -5,7 +5,7 @@ import type { Envelope } from '@protocol/envelope'
 import type { DemoWeChatAccount } from '@protocol/demo'
 import { ok, scriptedClient } from '@/testing/scriptedService'
 import { DemoHost } from './demoHost'
-import type { ShareMessage } from './nativeHost'
+import type { ShareMessage } from '../nativeHost'
 
 const accounts: DemoWeChatAccount[] = [{ openId: 'wx-open-1', nickName: '海风', memberName: '于海风' }]
 const order = { prepayid: 'wx-prepay-9', sign: 's9' }

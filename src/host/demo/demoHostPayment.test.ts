@@ -4,7 +4,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { WeChatPaymentOrder } from '@protocol/checkout'
 import { failure, ok, scriptedClient } from '@/testing/scriptedService'
 import { DemoHost } from './demoHost'
-import { HostError } from './nativeHost'
+import { HostError } from '../nativeHost'
 
 const order: WeChatPaymentOrder = {
   appid: 'wx-demo',
