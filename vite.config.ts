@@ -9,12 +9,13 @@ import { pwa } from './build/pwa.ts'
 import { startPage } from './build/startPage.ts'
 import { inlineIcons } from './build/inlineIcons.ts'
 import { installLinks } from './build/installLinks.ts'
+import { nativeHost } from './build/nativeHost.ts'
 import { installLinksId } from './src/shell/installLinks.ts'
 
 // Vant pieces are imported per component, so the home page carries only the ones it draws.
 export default defineConfig({
   base: './',
-  plugins: [inlineIcons(), vantIconFont(fileURLToPath(new URL('./node_modules/.cache/vant-icon', import.meta.url))), vue(), Components({ resolvers: [VantResolver()], dts: false }), startPage({ start: '/src/start.ts', app: '/src/main.ts' }), precompress(), pwa(), installLinks(fileURLToPath(new URL('./public', import.meta.url)), installLinksId)],
+  plugins: [nativeHost(), inlineIcons(), vantIconFont(fileURLToPath(new URL('./node_modules/.cache/vant-icon', import.meta.url))), vue(), Components({ resolvers: [VantResolver()], dts: false }), startPage({ start: '/src/start.ts', app: '/src/main.ts' }), precompress(), pwa(), installLinks(fileURLToPath(new URL('./public', import.meta.url)), installLinksId)],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),

@@ -7,8 +7,7 @@ import { createClientStore } from './service/clientStore'
 import { ServiceClient } from './service/serviceClient'
 import { servicesKey, type AppServices } from './shell/services'
 import { createBackKeyHistory } from './host/backKeyHistory'
-import { BrowserHost } from './host/browser/browserHost'
-import { DemoHost } from './host/demo/demoHost'
+import { makeHost } from 'virtual:built-host'
 import { ReadyLatch } from './host/readyLatch'
 import { chooseGeocoder } from './host/map/geocoder'
 import { createVantNotifier } from './shell/vantNotifier'
@@ -57,7 +56,7 @@ export function startApp({ early }: StartHandOff): void {
     // A little beyond the transport's own limit, so a stalled transfer ends as any stalled request does.
     uploadTimeoutMs: settings.requestTimeoutMs + 5_000,
   }
-  const host = settings.host === 'demo' ? new DemoHost(hostOptions, demoRoot) : new BrowserHost(hostOptions)
+  const host = makeHost({ options: hostOptions, demoRoot })
 
   // 3. Once the host is ready: the status bar, and the home page may locate the user.
   const hostReady = new ReadyLatch()

@@ -10,10 +10,16 @@ function positiveNumber(value: string | undefined, fallback: number): number {
   return Number.isFinite(n) && n > 0 ? n : fallback
 }
 
-const env = import.meta.env
-const bundledRocket = new URL('./ui/assets/rocket.svg', import.meta.url).href
+/** The native hosts the app can be built for, by their `VITE_NATIVE_HOST` names; the build refuses any other name. */
+export const hostKinds = ['demo', 'browser'] as const
+export type HostKind = (typeof hostKinds)[number]
 
-export type HostKind = 'demo' | 'browser'
+/** The host of a build whose `VITE_NATIVE_HOST` names none. */
+export const defaultHostKind: HostKind = 'demo'
+
+// The build's configuration reads the host names from here under plain Node, which has no `import.meta.env`.
+const env: Partial<ImportMetaEnv> = import.meta.env ?? {}
+const bundledRocket = new URL('./ui/assets/rocket.svg', import.meta.url).href
 
 export const settings = {
   /** Base address of the shop service; its path ends in "/api". Relative to the page by default. */
@@ -29,5 +35,5 @@ export const settings = {
   /** The operator company named as the holder of all rights at the foot of the about screen. */
   operatorName: text(env.VITE_OPERATOR_NAME, 'Zelvane商贸有限公司'),
   /** Which native host the page runs in when there is no real phone host around it. */
-  host: (env.VITE_NATIVE_HOST === 'browser' ? 'browser' : 'demo') as HostKind,
+  host: text(env.VITE_NATIVE_HOST, defaultHostKind) as HostKind,
 } as const

@@ -1,7 +1,7 @@
 import { ref, shallowRef } from 'vue'
 import { getHomeFeed, type HomeFeed, type HomeMember, type LinkEntry, type PopupNotice } from '@protocol/catalogue'
 import { settings } from '@/settings'
-import { settleRegionHere } from '@/service/region'
+import { settleRegionHere } from '@/shell/regionAtStart'
 import { isSignedIn } from '@/service/clientStore'
 import type { AppServices } from '@/shell/services'
 import { homeFeedParams } from './firstReads'

@@ -2,6 +2,7 @@ import type { Geocoder } from '../map/geocoder'
 import type { Notifier } from '@/service/notifier'
 import { TransportError, type ServiceClient } from '@/service/serviceClient'
 import type { PictureFiles } from './browserFiles'
+import type { HostMaker } from '../hosts'
 import {
   HostError,
   hostFailureText,
@@ -211,3 +212,5 @@ export class BrowserHost implements NativeHost {
     meta.content = background
   }
 }
+
+export const makeHost: HostMaker = ({ options }) => new BrowserHost(options)

@@ -7,6 +7,7 @@ import { handedDemoPosition } from './handedPosition'
 import { afterPageLoad } from '../../service/idle'
 import type { OpenDemoSheet } from './demoSheet'
 import type { DemoSheetCard, DemoSheetChoice } from './DemoSheet.vue'
+import type { HostMaker } from '../hosts'
 import { HostError, type HostPosition, type PaymentChannel, type ShareService, type SignInService } from '../nativeHost'
 
 function demoReplyData<T>(envelope: Envelope<T>): T {
@@ -164,3 +165,5 @@ export class DemoHost extends BrowserHost {
     ]
   }
 }
+
+export const makeHost: HostMaker = ({ options, demoRoot }) => new DemoHost(options, demoRoot)
