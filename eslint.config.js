@@ -7,8 +7,15 @@ export default defineConfigWithVueTs(
   { ignores: ['dist/**', 'dist-server/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'bench/out/**', 'data/**'] },
   pluginVue.configs['flat/recommended'],
   vueTsConfigs.recommended,
+  // The same split as the type check's projects: the app in the browser, the service and the build
+  // in Node, the tests and benchmarks in Node against a page or a DOM.
+  { files: ['src/**', 'protocol/**'], languageOptions: { globals: globals.browser } },
+  { files: ['server/**', 'build/**', '*.config.{ts,js}'], languageOptions: { globals: globals.node } },
   {
+    files: ['**/*.test.ts', '**/testing/**', '**/testing.ts', 'server/**/*Testing.ts', 'e2e/**', 'bench/**'],
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
+  },
+  {
     plugins: { layers: { rules: { imports: layersRule } } },
     rules: {
       'layers/imports': 'error',
