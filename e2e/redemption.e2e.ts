@@ -7,9 +7,20 @@ import { api, dataOf, tokenOf } from './support/shop'
 /** A regular customer of the first region's stores, whose orders no other road touches. */
 const regularCustomer = '13800000008'
 
-/** The code of the customer's newest order awaiting redemption at the staff member's store, its code still valid. */
+/** A cheap piece of the first region, so that the customer's balance lasts every road of a worker. */
+const cheapProduct = 31
+
+/**
+ * The code of an order the customer places now at the staff member's store (store 1, where the first
+ * region's staff work), paid from his balance: every road redeems a code of its own, however many
+ * roads of a worker came before it.
+ */
 async function codeAwaitingAt(request: APIRequestContext, store: string): Promise<string> {
   const token = await tokenOf(request, regularCustomer)
+  const line = await dataOf<number>(request.get(api('/User/AddShopCartOne'), { params: { token, regionId: '1', commodityId: cheapProduct, Num: 1 } }))
+  await dataOf(
+    request.post(api('/Order/CreateOrder'), { data: { token, ShopId: '1', UserName: '王海', UserTel: regularCustomer, ShopCartIds: [line], Type: 3, RegionId: '1' } }),
+  )
   const orders = await dataOf<OrderSummary[]>(request.get(api('/Order/OrderList'), { params: { token, page: 1, PageSize: 10, state: 0 } }))
   const details: OrderDetailRecord[] = []
   for (const order of orders.filter((o) => o.State === OrderStage.awaitingRedemption)) {
