@@ -223,7 +223,7 @@ export async function lighthouseReport(options: LighthouseOptions): Promise<stri
   const service = await startService({ root: options.root, staticDir: options.distDir })
   // A live service has long been warm: its first answer, compiling the page's handler, is not the page's time.
   await fetch(service.url).then((reply) => reply.arrayBuffer())
-  const runs = options.runs ?? 1
+  const runs = options.runs ?? 3
   const notes: string[] = []
   let front: HttpsFront | null = null
   try {

@@ -1,6 +1,6 @@
 import { spawnSync } from 'node:child_process'
 import { mkdirSync, writeFileSync } from 'node:fs'
-import { dirname, join, relative } from 'node:path'
+import { dirname, join, relative, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { parseArgs } from 'node:util'
 import { lighthouseReport, pages } from './lighthouse'
@@ -15,7 +15,8 @@ interface Context {
   distDir: string
   outDir: string
   pageNames: string[]
-  runs: number
+  /** Runs per measurement when given; each section has its own default. */
+  runs?: number
 }
 
 interface Section {
@@ -39,7 +40,7 @@ const sections: Section[] = [
   { name: 'load', title: 'Service load', needsBuild: false, run: (ctx) => serviceLoadReport(ctx.root) },
 ]
 
-const usage = `npm run bench -- [--no-build] [--pages=${Object.keys(pages).join(',')}] [--only=${sections.map((s) => s.name).join(',')}] [--runs=3]`
+const usage = `npm run bench -- [--no-build] [--dist=DIR] [--pages=${Object.keys(pages).join(',')}] [--only=${sections.map((s) => s.name).join(',')}] [--runs=N]`
 
 class UsageError extends Error {}
 
@@ -65,9 +66,10 @@ function readArgs() {
   try {
     const options = {
       'no-build': { type: 'boolean', default: false },
+      dist: { type: 'string' },
       pages: { type: 'string' },
       only: { type: 'string' },
-      runs: { type: 'string', default: '3' },
+      runs: { type: 'string' },
       help: { type: 'boolean', default: false },
     } as const
     return parseArgs({ options }).values
@@ -84,15 +86,16 @@ async function main(): Promise<void> {
   }
   const ctx: Context = {
     root,
-    distDir: join(root, 'dist'),
+    distDir: values.dist === undefined ? join(root, 'dist') : resolve(values.dist),
     outDir: join(root, 'bench', 'out'),
     pageNames: list(values.pages, Object.keys(pages), 'page'),
-    runs: runCount(values.runs),
+    runs: values.runs === undefined ? undefined : runCount(values.runs),
   }
   const chosen = list(values.only, sections.map((s) => s.name), 'section')
   const toRun = sections.filter((s) => chosen.includes(s.name))
 
-  if (!values['no-build'] && toRun.some((s) => s.needsBuild)) {
+  // A build kept elsewhere (--dist) is measured as it is: the one in dist/ is what a build replaces.
+  if (!values['no-build'] && values.dist === undefined && toRun.some((s) => s.needsBuild)) {
     // Build output goes to stderr so that stdout holds only the tables.
     console.error('Building the app (npm run build)...')
     const build = spawnSync('npm', ['run', 'build'], { cwd: root, stdio: ['ignore', 2, 2] })
