@@ -7,6 +7,7 @@ import { lighthouseReport, pages } from './lighthouse'
 import { qrDecodeReport } from './qrDecode'
 import { serviceLoadReport } from './serviceLoad'
 import { sizeReport } from './sizes'
+import { tapReport } from './taps'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -35,6 +36,12 @@ const sections: Section[] = [
     title: 'First load (Lighthouse)',
     needsBuild: true,
     run: (ctx) => lighthouseReport({ root: ctx.root, distDir: ctx.distDir, pageNames: ctx.pageNames, outDir: ctx.outDir, runs: ctx.runs }),
+  },
+  {
+    name: 'taps',
+    title: 'From a tap to its paint',
+    needsBuild: true,
+    run: (ctx) => tapReport({ root: ctx.root, distDir: ctx.distDir, runs: ctx.runs }),
   },
   { name: 'qr', title: 'QR decoding per camera frame', needsBuild: false, run: () => qrDecodeReport() },
   { name: 'load', title: 'Service load', needsBuild: false, run: (ctx) => serviceLoadReport(ctx.root) },
