@@ -3,7 +3,7 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join, relative, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { parseArgs } from 'node:util'
-import { lighthouseReport, pages } from './lighthouse'
+import { lighthouseReport, pages, throttlings, type Throttling } from './lighthouse'
 import { qrDecodeReport } from './qrDecode'
 import { serviceLoadReport } from './serviceLoad'
 import { sizeReport } from './sizes'
@@ -18,6 +18,7 @@ interface Context {
   pageNames: string[]
   /** Runs per measurement when given; each section has its own default. */
   runs?: number
+  throttling: Throttling
 }
 
 interface Section {
@@ -35,7 +36,14 @@ const sections: Section[] = [
     name: 'lighthouse',
     title: 'First load (Lighthouse)',
     needsBuild: true,
-    run: (ctx) => lighthouseReport({ root: ctx.root, distDir: ctx.distDir, pageNames: ctx.pageNames, outDir: ctx.outDir, runs: ctx.runs }),
+    run: (ctx) => lighthouseReport({
+        root: ctx.root,
+        distDir: ctx.distDir,
+        pageNames: ctx.pageNames,
+        outDir: ctx.outDir,
+        runs: ctx.runs,
+        throttling: ctx.throttling,
+      }),
   },
   {
     name: 'taps',
@@ -47,7 +55,7 @@ const sections: Section[] = [
   { name: 'load', title: 'Service load', needsBuild: false, run: (ctx) => serviceLoadReport(ctx.root) },
 ]
 
-const usage = `npm run bench -- [--no-build] [--dist=DIR] [--pages=${Object.keys(pages).join(',')}] [--only=${sections.map((s) => s.name).join(',')}] [--runs=N]`
+const usage = `npm run bench -- [--no-build] [--dist=DIR] [--pages=${Object.keys(pages).join(',')}] [--only=${sections.map((s) => s.name).join(',')}] [--runs=N] [--throttling=${throttlings.join('|')}]`
 
 class UsageError extends Error {}
 
@@ -64,6 +72,12 @@ function runCount(value: string): number {
   return Number(value)
 }
 
+function throttlingOf(value: string): Throttling {
+  const known = throttlings.find((t) => t === value)
+  if (!known) throw new UsageError(`--throttling is one of ${throttlings.join(', ')}, not "${value}"`)
+  return known
+}
+
 function gitCommit(): string {
   const result = spawnSync('git', ['rev-parse', '--short', 'HEAD'], { cwd: root, encoding: 'utf8' })
   return result.status === 0 ? result.stdout.trim() : 'unknown'
@@ -77,6 +91,7 @@ function readArgs() {
       pages: { type: 'string' },
       only: { type: 'string' },
       runs: { type: 'string' },
+      throttling: { type: 'string', default: 'simulate' },
       help: { type: 'boolean', default: false },
     } as const
     return parseArgs({ options }).values
@@ -97,6 +112,7 @@ async function main(): Promise<void> {
     outDir: join(root, 'bench', 'out'),
     pageNames: list(values.pages, Object.keys(pages), 'page'),
     runs: values.runs === undefined ? undefined : runCount(values.runs),
+    throttling: throttlingOf(values.throttling),
   }
   const chosen = list(values.only, sections.map((s) => s.name), 'section')
   const toRun = sections.filter((s) => chosen.includes(s.name))
