@@ -46,7 +46,16 @@ export interface LighthouseOptions {
   outDir: string
   /** Runs per page; the table shows the median of each figure, since one run swings by several points. */
   runs?: number
+  throttling?: Throttling
 }
+
+/**
+ * How Lighthouse slows the network: `simulate` (its default) loads the page at full speed and
+ * estimates the figures from the requests' dependency graph; `devtools` loads it through DevTools'
+ * slow network and CPU, so the browser's own limits (six connections an origin over HTTP/1.1) play out.
+ */
+export const throttlings = ['simulate', 'devtools'] as const
+export type Throttling = (typeof throttlings)[number]
 
 function chromeFlags(front: HttpsFront | null): string[] {
   const flags = [
@@ -137,9 +146,15 @@ function chineseTextNote(): string {
 }
 
 /** One Lighthouse run of `url` in a new tab, with `stored` in the client store as the page starts. */
-async function measure(browser: Browser, port: number, url: string, stored: Readonly<Record<string, string>>): Promise<RunnerResult | undefined> {
-  const flags: Flags = { port, onlyCategories: ['performance'], output: 'json', logLevel: 'error' }
-  // No config: Lighthouse's default one is the mobile preset with its simulated throttling.
+async function measure(
+  browser: Browser,
+  port: number,
+  url: string,
+  stored: Readonly<Record<string, string>>,
+  throttling: Throttling,
+): Promise<RunnerResult | undefined> {
+  const flags: Flags = { port, onlyCategories: ['performance'], output: 'json', logLevel: 'error', throttlingMethod: throttling }
+  // No config: Lighthouse's default one is the mobile preset, with its throttling figures.
   // Lighthouse empties the origin's storage before it loads the page; the stored keys are
   // written as each new document starts, so the app reads them as a returning visitor's.
   const tab = await browser.newPage()
@@ -161,14 +176,15 @@ async function measureRetried(
   port: number,
   url: string,
   stored: Readonly<Record<string, string>>,
+  throttling: Throttling,
   onRetry: () => void,
 ): Promise<RunnerResult | undefined> {
   try {
-    return await measure(browser, port, url, stored)
+    return await measure(browser, port, url, stored, throttling)
   } catch (error) {
     if (!(error instanceof ProtocolError)) throw error
     onRetry()
-    return measure(browser, port, url, stored)
+    return measure(browser, port, url, stored, throttling)
   }
 }
 
@@ -223,7 +239,8 @@ export async function lighthouseReport(options: LighthouseOptions): Promise<stri
   const service = await startService({ root: options.root, staticDir: options.distDir })
   // A live service has long been warm: its first answer, compiling the page's handler, is not the page's time.
   await fetch(service.url).then((reply) => reply.arrayBuffer())
-  const runs = options.runs ?? 1
+  const runs = options.runs ?? 3
+  const throttling = options.throttling ?? 'simulate'
   const notes: string[] = []
   let front: HttpsFront | null = null
   try {
@@ -247,7 +264,9 @@ export async function lighthouseReport(options: LighthouseOptions): Promise<stri
         for (const transport of transports) {
           for (const page of options.pageNames) {
             const url = `${transport.url}${pages[page]}`
-            const run = await measureRetried(browser, chrome.port, url, storedBefore[page] ?? {}, () => retried.push(`${transport.name} ${page} #${i}`))
+            const run = await measureRetried(browser, chrome.port, url, storedBefore[page] ?? {}, throttling, () =>
+              retried.push(`${transport.name} ${page} #${i}`),
+            )
             if (!run) throw new Error(`Lighthouse returned no result for ${page} over ${transport.name}`)
             mkdirSync(options.outDir, { recursive: true })
             const name = runs === 1 ? `lighthouse-${transport.name}-${page}.json` : `lighthouse-${transport.name}-${page}-${i}.json`
@@ -270,7 +289,7 @@ export async function lighthouseReport(options: LighthouseOptions): Promise<stri
 
   const reports = runs === 1 ? 'lighthouse-<transport>-<page>.json' : `lighthouse-<transport>-<page>-<1..${runs}>.json`
   const blocks = [
-    `Mobile preset, default throttling, ${version}; ${runs === 1 ? 'one run' : `median of ${runs} runs`} per page; full reports in ${relative(options.root, options.outDir)}/${reports}.`,
+    `Mobile preset, ${throttling === 'simulate' ? 'simulated throttling' : "DevTools' throttling (a slow network and CPU the page loads through)"}, ${version}; ${runs === 1 ? 'one run' : `median of ${runs} runs`} per page; full reports in ${relative(options.root, options.outDir)}/${reports}.`,
     chineseTextNote(),
     ...notes,
   ]

@@ -1,12 +1,13 @@
 import { spawnSync } from 'node:child_process'
 import { mkdirSync, writeFileSync } from 'node:fs'
-import { dirname, join, relative } from 'node:path'
+import { dirname, join, relative, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { parseArgs } from 'node:util'
-import { lighthouseReport, pages } from './lighthouse'
+import { lighthouseReport, pages, throttlings, type Throttling } from './lighthouse'
 import { qrDecodeReport } from './qrDecode'
 import { serviceLoadReport } from './serviceLoad'
 import { sizeReport } from './sizes'
+import { tapReport } from './taps'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -15,7 +16,9 @@ interface Context {
   distDir: string
   outDir: string
   pageNames: string[]
-  runs: number
+  /** Runs per measurement when given; each section has its own default. */
+  runs?: number
+  throttling: Throttling
 }
 
 interface Section {
@@ -33,13 +36,26 @@ const sections: Section[] = [
     name: 'lighthouse',
     title: 'First load (Lighthouse)',
     needsBuild: true,
-    run: (ctx) => lighthouseReport({ root: ctx.root, distDir: ctx.distDir, pageNames: ctx.pageNames, outDir: ctx.outDir, runs: ctx.runs }),
+    run: (ctx) => lighthouseReport({
+        root: ctx.root,
+        distDir: ctx.distDir,
+        pageNames: ctx.pageNames,
+        outDir: ctx.outDir,
+        runs: ctx.runs,
+        throttling: ctx.throttling,
+      }),
+  },
+  {
+    name: 'taps',
+    title: 'From a tap to its paint',
+    needsBuild: true,
+    run: (ctx) => tapReport({ root: ctx.root, distDir: ctx.distDir, runs: ctx.runs }),
   },
   { name: 'qr', title: 'QR decoding per camera frame', needsBuild: false, run: () => qrDecodeReport() },
   { name: 'load', title: 'Service load', needsBuild: false, run: (ctx) => serviceLoadReport(ctx.root) },
 ]
 
-const usage = `npm run bench -- [--no-build] [--pages=${Object.keys(pages).join(',')}] [--only=${sections.map((s) => s.name).join(',')}] [--runs=3]`
+const usage = `npm run bench -- [--no-build] [--dist=DIR] [--pages=${Object.keys(pages).join(',')}] [--only=${sections.map((s) => s.name).join(',')}] [--runs=N] [--throttling=${throttlings.join('|')}]`
 
 class UsageError extends Error {}
 
@@ -56,6 +72,12 @@ function runCount(value: string): number {
   return Number(value)
 }
 
+function throttlingOf(value: string): Throttling {
+  const known = throttlings.find((t) => t === value)
+  if (!known) throw new UsageError(`--throttling is one of ${throttlings.join(', ')}, not "${value}"`)
+  return known
+}
+
 function gitCommit(): string {
   const result = spawnSync('git', ['rev-parse', '--short', 'HEAD'], { cwd: root, encoding: 'utf8' })
   return result.status === 0 ? result.stdout.trim() : 'unknown'
@@ -65,9 +87,11 @@ function readArgs() {
   try {
     const options = {
       'no-build': { type: 'boolean', default: false },
+      dist: { type: 'string' },
       pages: { type: 'string' },
       only: { type: 'string' },
-      runs: { type: 'string', default: '3' },
+      runs: { type: 'string' },
+      throttling: { type: 'string', default: 'simulate' },
       help: { type: 'boolean', default: false },
     } as const
     return parseArgs({ options }).values
@@ -84,15 +108,17 @@ async function main(): Promise<void> {
   }
   const ctx: Context = {
     root,
-    distDir: join(root, 'dist'),
+    distDir: values.dist === undefined ? join(root, 'dist') : resolve(values.dist),
     outDir: join(root, 'bench', 'out'),
     pageNames: list(values.pages, Object.keys(pages), 'page'),
-    runs: runCount(values.runs),
+    runs: values.runs === undefined ? undefined : runCount(values.runs),
+    throttling: throttlingOf(values.throttling),
   }
   const chosen = list(values.only, sections.map((s) => s.name), 'section')
   const toRun = sections.filter((s) => chosen.includes(s.name))
 
-  if (!values['no-build'] && toRun.some((s) => s.needsBuild)) {
+  // A build kept elsewhere (--dist) is measured as it is: the one in dist/ is what a build replaces.
+  if (!values['no-build'] && values.dist === undefined && toRun.some((s) => s.needsBuild)) {
     // Build output goes to stderr so that stdout holds only the tables.
     console.error('Building the app (npm run build)...')
     const build = spawnSync('npm', ['run', 'build'], { cwd: root, stdio: ['ignore', 2, 2] })
