@@ -15,6 +15,19 @@ export default defineConfigWithVueTs(
     files: ['**/*.test.ts', '**/testing/**', '**/testing.ts', 'server/**/*Testing.ts', 'e2e/**', 'bench/**'],
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
   },
+  // The service's database calls are all asynchronous: a promise left unawaited is a write that may
+  // land after its reply, or a refusal nobody hears.
+  {
+    files: ['server/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts'],
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/await-thenable': 'error',
+      '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: { arguments: false } }],
+    },
+  },
   {
     plugins: { layers: { rules: { imports: layersRule } } },
     rules: {

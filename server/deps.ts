@@ -1,12 +1,12 @@
 import type { CardRecognizer } from './cardRecognizer'
-import type { Db } from './db/open'
+import type { Database } from './db/database'
 import type { Clock } from './clock'
 import type { Settings } from './settings'
 import type { SmsInbox, SmsSender } from './sms'
 
 /** What every handler may use; buildApp receives it and tests hand in their own. */
 export interface Deps {
-  db: Db
+  db: Database
   settings: Settings
   clock: Clock
   /** Sends the SMS verification codes. */

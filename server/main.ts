@@ -1,29 +1,34 @@
 import { buildApp, builtAppRoot } from './app'
 import { unlockPhone } from './commands'
 import { systemClock } from './clock'
+import { openPostgres, openSqlite, type Database, type Store } from './db/database'
 import { migrate } from './db/migrate'
-import { openDatabase, type Db } from './db/open'
 import { demoAccounts, isSeeded, openDemoAccounts, seedDemoData } from './db/seed'
 import { outsideServices } from './services'
-import { defaultSettings, readSettings } from './settings'
+import { defaultSettings, readSettings, type Settings } from './settings'
+
+/** PostgreSQL when DATABASE_URL names one, else the SQLite file of DB_PATH. */
+function openShopStore(settings: Settings): Store {
+  return settings.databaseUrl ? openPostgres(settings.databaseUrl) : openSqlite(settings.dbPath)
+}
 
 /** `unlock-phone <phone>`: staff lift a phone's password lock in the database the settings name. */
-function runCommand(command: string, args: readonly string[]): void {
+async function runCommand(command: string, args: readonly string[]): Promise<void> {
   if (command !== 'unlock-phone') throw new Error(`unknown command "${command}"; the one command is: unlock-phone <phone>`)
-  const db = openDatabase(readSettings(process.env).dbPath)
+  const store = openShopStore(readSettings(process.env))
   try {
-    migrate(db)
-    console.log(unlockPhone(db, args[0] ?? ''))
+    await migrate(store)
+    console.log(await unlockPhone(store.db, args[0] ?? ''))
   } finally {
-    db.close()
+    await store.close()
   }
 }
 
 /** Outside the demo, a database a demo start seeded must not keep accounts that sign in with the published password. */
-async function refuseOpenDemoAccounts(db: Db, demoPassword: string): Promise<void> {
-  const open = await openDemoAccounts(db, [defaultSettings.demoPassword, demoPassword])
+async function refuseOpenDemoAccounts(store: Store, demoPassword: string): Promise<void> {
+  const open = await openDemoAccounts(store.db, [defaultSettings.demoPassword, demoPassword])
   if (open.length === 0) return
-  db.close()
+  await store.close()
   throw new Error(
     `DEMO=0, but this database was seeded by a demo start: the demo accounts ${open.join(', ')} still sign in with the demo ` +
       'password. Start with a new DB_PATH (a database without the demo data), or first change the password of each of these ' +
@@ -35,10 +40,11 @@ async function main(): Promise<void> {
   const [command, ...args] = process.argv.slice(2)
   if (command !== undefined) return runCommand(command, args)
   const settings = readSettings(process.env)
-  const db = openDatabase(settings.dbPath)
-  migrate(db)
-  if (settings.demo && !isSeeded(db)) await seedDemoData(db, settings.demoPassword, systemClock)
-  if (!settings.demo) await refuseOpenDemoAccounts(db, settings.demoPassword)
+  const store = openShopStore(settings)
+  await migrate(store)
+  const db: Database = store.db
+  if (settings.demo && !(await isSeeded(db))) await seedDemoData(db, settings.demoPassword, systemClock)
+  if (!settings.demo) await refuseOpenDemoAccounts(store, settings.demoPassword)
 
   const app = buildApp({ db, settings, clock: systemClock, ...outsideServices(settings) })
   await app.listen({ host: settings.host, port: settings.port })
@@ -67,7 +73,7 @@ async function main(): Promise<void> {
     closing = true
     app
       .close()
-      .then(() => db.close())
+      .then(() => store.close())
       .catch((error: unknown) => {
         console.error(error)
         process.exitCode = 1

@@ -22,8 +22,13 @@ export interface Settings {
    * address printed at start, which main fills in once it listens.
    */
   publicUrl: string
-  /** DB_PATH: SQLite file, created with its folder on first start. */
+  /** DB_PATH: SQLite file, created with its folder on first start; used while DATABASE_URL is unset. */
   dbPath: string
+  /**
+   * DATABASE_URL: `postgres://user:password@host:port/database` runs the service on PostgreSQL, where
+   * several instances may share it; empty for the SQLite file of DB_PATH.
+   */
+  databaseUrl: string
   /** STATIC_DIR: the built app, served at "/". */
   staticDir: string
   /** SERVICE_EDITION: the edition the home feed announces; the app quits on any other text than its own. */
@@ -115,6 +120,7 @@ export const defaultSettings: Readonly<Settings> = {
   port: 8080,
   publicUrl: '',
   dbPath: 'data/shop.db',
+  databaseUrl: '',
   staticDir: 'dist',
   serviceEdition: '1.1',
   demo: true,
@@ -177,6 +183,14 @@ function publicUrl(env: Env): string {
     throw new Error(`PUBLIC_URL must be an http or https address without query, fragment or user, not "${raw}"`)
   }
   return url.href.replace(/\/+$/, '')
+}
+
+/** The address holds the database password, so a refusal never repeats it. */
+function databaseUrl(env: Env): string {
+  const raw = text(env, 'DATABASE_URL', defaultSettings.databaseUrl)
+  if (raw === '') return raw
+  if (!/^postgres(ql)?:\/\/[^\s]+$/.test(raw)) throw new Error('DATABASE_URL must be a postgres:// address, or unset for the SQLite file of DB_PATH')
+  return raw
 }
 
 function positive(env: Env, name: string, fallback: number): number {
@@ -257,6 +271,7 @@ export function readSettings(env: Env): Settings {
     port: port(env),
     publicUrl: publicUrl(env),
     dbPath: text(env, 'DB_PATH', defaultSettings.dbPath),
+    databaseUrl: databaseUrl(env),
     staticDir: text(env, 'STATIC_DIR', defaultSettings.staticDir),
     serviceEdition: text(env, 'SERVICE_EDITION', defaultSettings.serviceEdition),
     demo: flag(env, 'DEMO', defaultSettings.demo),

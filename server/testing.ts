@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import Database from 'better-sqlite3'
+import SqliteConnection from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import { login } from '../protocol/account'
 import type { PageParams } from '../protocol/catalogue'
@@ -11,7 +11,8 @@ import type { Clock } from './clock'
 import { buildApp } from './app'
 import type { Deps } from './deps'
 import { migrate } from './db/migrate'
-import { openDatabase, withPragmas, type Db } from './db/open'
+import { sqliteStore, type Database, type Store } from './db/database'
+import { withPragmas } from './db/open'
 import { seedDemoData } from './db/seed'
 import { outsideServices } from './services'
 import { defaultSettings, type Settings } from './settings'
@@ -44,23 +45,30 @@ let template: Promise<Buffer> | undefined
 /** Seeding hashes eight passwords; it is done once per test file and each test gets a copy. */
 function seededTemplate(): Promise<Buffer> {
   template ??= (async () => {
-    const db = openDatabase(':memory:')
-    migrate(db)
-    await seedDemoData(db, testSettings.demoPassword, new TestClock())
-    const image = db.serialize()
-    db.close()
+    const connection = withPragmas(new SqliteConnection(':memory:'))
+    const store = sqliteStore(connection)
+    await migrate(store)
+    await seedDemoData(store.db, testSettings.demoPassword, new TestClock())
+    const image = connection.serialize()
+    await store.close()
     return image
   })()
   return template
 }
 
-export async function seededDb(): Promise<Db> {
-  return withPragmas(new Database(await seededTemplate()))
+/** A fresh copy of the migrated, seeded demo database. */
+export async function seededStore(): Promise<Store> {
+  return sqliteStore(withPragmas(new SqliteConnection(await seededTemplate())))
+}
+
+/** The database of a fresh seeded store; it lives in memory, so a test need not close it. */
+export async function seededDb(): Promise<Database> {
+  return (await seededStore()).db
 }
 
 export interface TestApp {
   app: FastifyInstance
-  db: Db
+  db: Database
   clock: TestClock
   /** The lines the demo SMS sender printed to the console. */
   printed: string[]
@@ -73,13 +81,17 @@ export function testServices(settings: Settings, printed: string[] = []): Pick<D
 
 /** Each app keeps its uploads in a folder of its own, removed when the app is closed. */
 export async function testApp(settings: Partial<Settings> = {}): Promise<TestApp> {
-  const db = await seededDb()
+  const store = await seededStore()
+  const db = store.db
   const clock = new TestClock()
   const uploadDir = mkdtempSync(join(tmpdir(), 'zelvane-uploads-'))
   const all = { ...testSettings, uploadDir, ...settings }
   const printed: string[] = []
   const app = buildApp({ db, settings: all, clock, ...testServices(all, printed) })
-  app.addHook('onClose', async () => rmSync(uploadDir, { recursive: true, force: true }))
+  app.addHook('onClose', async () => {
+    rmSync(uploadDir, { recursive: true, force: true })
+    await store.close()
+  })
   await app.ready()
   return { app, db, clock, printed }
 }

@@ -1,30 +1,38 @@
 import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import type { Db } from './open'
+import { sql } from 'kysely'
+import { inTransaction, type Dialect, type Store } from './database'
 
 export const migrationsDir = fileURLToPath(new URL('./migrations/', import.meta.url))
 
 interface Migration {
   version: number
   name: string
-  sql: string
+  /** The file for both databases, or the file for one of them where a statement must differ. */
+  files: Partial<Record<Dialect | 'both', string>>
 }
 
-const fileName = /^(\d{3})_([a-z0-9_]+)\.sql$/
+const fileName = /^(\d{3})_([a-z0-9_]+?)(?:\.(sqlite|postgres))?\.sql$/
 
 function readMigrations(dir: string): Migration[] {
-  const migrations = readdirSync(dir)
-    .filter((f) => f.endsWith('.sql'))
-    .map((file) => {
-      const m = fileName.exec(file)
-      if (!m) throw new Error(`migration file "${file}" is not named NNN_name.sql`)
-      return { version: Number(m[1]), name: m[2], sql: readFileSync(join(dir, file), 'utf8') }
-    })
-    .sort((a, b) => a.version - b.version)
-  migrations.forEach((m, i) => {
-    if (i > 0 && migrations[i - 1].version === m.version) throw new Error(`two migrations numbered ${m.version}`)
-  })
+  const byVersion = new Map<number, Migration>()
+  for (const file of readdirSync(dir).filter((f) => f.endsWith('.sql'))) {
+    const m = fileName.exec(file)
+    if (!m) throw new Error(`migration file "${file}" is not named NNN_name.sql, NNN_name.sqlite.sql or NNN_name.postgres.sql`)
+    const version = Number(m[1])
+    const kind = (m[3] as Dialect | undefined) ?? 'both'
+    const migration = byVersion.get(version) ?? { version, name: m[2], files: {} }
+    if (migration.name !== m[2] || migration.files[kind]) throw new Error(`two migrations numbered ${version}`)
+    migration.files[kind] = join(dir, file)
+    byVersion.set(version, migration)
+  }
+  const migrations = [...byVersion.values()].sort((a, b) => a.version - b.version)
+  for (const m of migrations) {
+    const oneDialect = m.files.sqlite !== undefined || m.files.postgres !== undefined
+    if (oneDialect && (m.files.both !== undefined || !m.files.sqlite || !m.files.postgres))
+      throw new Error(`migration ${m.version} needs either one file for both databases or one for each`)
+  }
   return migrations
 }
 
@@ -33,27 +41,35 @@ function readMigrations(dir: string): Migration[] {
  * together with its record, so a failed one leaves the database at the previous version.
  * Returns the versions applied now.
  */
-export function migrate(db: Db, dir: string = migrationsDir, now: () => string = () => new Date().toISOString()): number[] {
-  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
-    version INTEGER PRIMARY KEY,
-    name TEXT NOT NULL,
-    applied_at TEXT NOT NULL
-  )`)
-  const applied = new Set(
-    db.prepare<[], { version: number }>('SELECT version FROM schema_migrations').all().map((r) => r.version),
-  )
-  const record = db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)')
-  const latest = Math.max(0, ...applied)
+export async function migrate(
+  store: Store,
+  dir: string = migrationsDir,
+  now: () => string = () => new Date().toISOString(),
+): Promise<number[]> {
+  const { db, dialect } = store
+  await db.schema
+    .createTable('schema_migrations')
+    .ifNotExists()
+    .addColumn('version', 'integer', (c) => c.primaryKey())
+    .addColumn('name', 'text', (c) => c.notNull())
+    .addColumn('applied_at', 'text', (c) => c.notNull())
+    .execute()
+  const migrations = readMigrations(dir)
   const done: number[] = []
-  for (const m of readMigrations(dir)) {
-    if (applied.has(m.version)) continue
-    // A migration slipped in below the latest applied one would run after the ones meant to follow it.
-    if (m.version < latest) throw new Error(`migration ${m.version} is older than the applied version ${latest}`)
-    db.transaction(() => {
-      db.exec(m.sql)
-      record.run(m.version, m.name, now())
-    })()
-    done.push(m.version)
+  for (const m of migrations) {
+    const applied = await inTransaction(db, async (tx) => {
+      // Instances starting together over one database take turns, so each migration runs once.
+      if (dialect === 'postgres') await sql`LOCK TABLE schema_migrations IN EXCLUSIVE MODE`.execute(tx)
+      const versions = (await tx.selectFrom('schema_migrations').select('version').execute()).map((r) => r.version)
+      if (versions.includes(m.version)) return false
+      const latest = Math.max(0, ...versions)
+      // A migration slipped in below the latest applied one would run after the ones meant to follow it.
+      if (m.version < latest) throw new Error(`migration ${m.version} is older than the applied version ${latest}`)
+      await store.runScript(tx, readFileSync(m.files[dialect] ?? m.files.both ?? '', 'utf8'))
+      await tx.insertInto('schema_migrations').values({ version: m.version, name: m.name, applied_at: now() }).execute()
+      return true
+    })
+    if (applied) done.push(m.version)
   }
   return done
 }

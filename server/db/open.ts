@@ -1,14 +1,7 @@
-import { mkdirSync } from 'node:fs'
-import { dirname } from 'node:path'
-import Database from 'better-sqlite3'
+import type Database from 'better-sqlite3'
 
+/** A connection to an SQLite file, beneath the query layer. */
 export type Db = Database.Database
-
-/** Opens (and creates, with its folder) the database file; ":memory:" gives a private in-memory one. */
-export function openDatabase(path: string): Db {
-  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true })
-  return withPragmas(new Database(path))
-}
 
 export function withPragmas(db: Db): Db {
   db.pragma('journal_mode = WAL')

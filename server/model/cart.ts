@@ -1,6 +1,6 @@
 import type { CartLine } from '../../protocol/checkout'
 import { isoTime, type Clock } from '../clock'
-import type { Db } from '../db/open'
+import { inTransaction, type Database } from '../db/database'
 import { centsToYuan, Refusal } from '../envelope'
 import type { PageWindow } from '../paging'
 import { findProduct, type Product } from './products'
@@ -21,103 +21,86 @@ export const cartMsgs = {
   nothingToDelete: '请选择要删除的商品',
 } as const
 
-interface CartLineRow {
-  id: number
-  quantity: number
-}
-
 /** The member's ordinary line of the product; buy-now lines are never counted here. */
-function ordinaryLine(db: Db, memberId: number, productId: number): CartLineRow | undefined {
+async function ordinaryLine(db: Database, memberId: number, productId: number) {
   return db
-    .prepare<[number, number], CartLineRow>(
-      'SELECT id, quantity FROM cart_lines WHERE member_id = ? AND product_id = ? AND buy_now = 0',
-    )
-    .get(memberId, productId)
+    .selectFrom('cart_lines')
+    .select(['id', 'quantity'])
+    .where('member_id', '=', memberId)
+    .where('product_id', '=', productId)
+    .where('buy_now', '=', 0)
+    .executeTakeFirst()
 }
 
 /** One piece more in the member's cart, on the product's line or on a new one; never beyond stock. */
-export function addOnePiece(db: Db, memberId: number, product: Product, clock: Clock): void {
-  db.transaction(() => {
-    const line = ordinaryLine(db, memberId, product.id)
+export async function addOnePiece(db: Database, memberId: number, product: Product, clock: Clock): Promise<void> {
+  await inTransaction(db, async (tx) => {
+    const line = await ordinaryLine(tx, memberId, product.id)
     const quantity = (line?.quantity ?? 0) + 1
     if (quantity > product.stock) throw new Refusal(cartMsgs.outOfStock)
-    if (line) db.prepare('UPDATE cart_lines SET quantity = ? WHERE id = ?').run(quantity, line.id)
+    if (line) await tx.updateTable('cart_lines').set({ quantity }).where('id', '=', line.id).execute()
     else
-      db.prepare(
-        'INSERT INTO cart_lines (member_id, product_id, region_id, quantity, buy_now, created_at) VALUES (?, ?, ?, 1, 0, ?)',
-      ).run(memberId, product.id, product.regionId, isoTime(clock))
-  })()
+      await tx
+        .insertInto('cart_lines')
+        .values({ member_id: memberId, product_id: product.id, region_id: product.regionId, quantity: 1, buy_now: 0, created_at: isoTime(clock) })
+        .execute()
+  })
 }
 
 /** One piece fewer on the member's line of the product; a line keeps at least one piece. */
-export function removeOnePiece(db: Db, memberId: number, product: Product): void {
-  db.transaction(() => {
-    const line = ordinaryLine(db, memberId, product.id)
+export async function removeOnePiece(db: Database, memberId: number, product: Product): Promise<void> {
+  await inTransaction(db, async (tx) => {
+    const line = await ordinaryLine(tx, memberId, product.id)
     if (!line) throw new Refusal(cartMsgs.notInCart)
     if (line.quantity <= 1) throw new Refusal(cartMsgs.belowOne)
-    db.prepare('UPDATE cart_lines SET quantity = quantity - 1 WHERE id = ?').run(line.id)
-  })()
+    await tx.updateTable('cart_lines').set((eb) => ({ quantity: eb('quantity', '-', 1) })).where('id', '=', line.id).execute()
+  })
 }
 
 /** A line of its own for an order placed at once; answers its id. */
-export function buyNowLine(db: Db, memberId: number, product: Product, quantity: number, clock: Clock): number {
+export async function buyNowLine(db: Database, memberId: number, product: Product, quantity: number, clock: Clock): Promise<number> {
   if (quantity > product.stock) throw new Refusal(cartMsgs.outOfStock)
-  const result = db
-    .prepare(
-      'INSERT INTO cart_lines (member_id, product_id, region_id, quantity, buy_now, created_at) VALUES (?, ?, ?, ?, 1, ?)',
-    )
-    .run(memberId, product.id, product.regionId, quantity, isoTime(clock))
-  return Number(result.lastInsertRowid)
-}
-
-interface CartListRow {
-  Id: number
-  CommodityId: number
-  Img: string
-  Name: string
-  priceCents: number
-  oldPriceCents: number
-  Count: number
+  const line = await db
+    .insertInto('cart_lines')
+    .values({ member_id: memberId, product_id: product.id, region_id: product.regionId, quantity, buy_now: 1, created_at: isoTime(clock) })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return line.id
 }
 
 /**
  * The member's lines of the region, newest first. Buy-now lines are listed too: a line made for an
  * order that was never placed stays in the cart until it is ordered or deleted.
  */
-export function cartPage(db: Db, memberId: number, regionId: number, window: PageWindow): CartLine[] {
-  return db
-    .prepare<[number, number, number, number], CartListRow>(
-      `SELECT l.id AS Id, p.id AS CommodityId, p.img AS Img, p.name AS Name, p.price_cents AS priceCents,
-         p.old_price_cents AS oldPriceCents, l.quantity AS Count
-       FROM cart_lines l JOIN products p ON p.id = l.product_id
-       WHERE l.member_id = ? AND l.region_id = ?
-       ORDER BY l.id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(memberId, regionId, window.limit, window.offset)
-    .map((r) => ({
-      Id: r.Id,
-      CommodityId: r.CommodityId,
-      Img: r.Img,
-      Name: r.Name,
-      Price: centsToYuan(r.priceCents),
-      OldPrice: centsToYuan(r.oldPriceCents),
-      Count: r.Count,
-    }))
+export async function cartPage(db: Database, memberId: number, regionId: number, window: PageWindow): Promise<CartLine[]> {
+  const rows = await db
+    .selectFrom('cart_lines as l')
+    .innerJoin('products as p', 'p.id', 'l.product_id')
+    .select(['l.id', 'p.id as productId', 'p.img', 'p.name', 'p.price_cents', 'p.old_price_cents', 'l.quantity'])
+    .where('l.member_id', '=', memberId)
+    .where('l.region_id', '=', regionId)
+    .orderBy('l.id', 'desc')
+    .limit(window.limit)
+    .offset(window.offset)
+    .execute()
+  return rows.map((r) => ({
+    Id: r.id,
+    CommodityId: r.productId,
+    Img: r.img,
+    Name: r.name,
+    Price: centsToYuan(r.price_cents),
+    OldPrice: centsToYuan(r.old_price_cents),
+    Count: r.quantity,
+  }))
 }
 
-interface OwnLineRow {
-  id: number
-  product_id: number
-  region_id: number
-  quantity: number
-}
-
-function ownLine(db: Db, memberId: number, lineId: number): OwnLineRow | undefined {
+async function ownLine(db: Database, memberId: number, lineId: number) {
   return db
-    .prepare<[number, number], OwnLineRow>(
-      'SELECT id, product_id, region_id, quantity FROM cart_lines WHERE id = ? AND member_id = ?',
-    )
-    .get(lineId, memberId)
+    .selectFrom('cart_lines')
+    .select(['id', 'product_id', 'region_id', 'quantity'])
+    .where('id', '=', lineId)
+    .where('member_id', '=', memberId)
+    .executeTakeFirst()
 }
 
 /** A typed quantity: a whole number from 1, written without a leading zero. */
@@ -126,21 +109,25 @@ export function typedQuantity(text: string | undefined): number | undefined {
 }
 
 /** Sets the quantity of one of the member's lines; another member's line is as good as missing. */
-export function changeQuantity(db: Db, memberId: number, lineId: number, quantity: number): void {
-  db.transaction(() => {
-    const line = ownLine(db, memberId, lineId)
-    const product = line && findProduct(db, line.product_id)
+export async function changeQuantity(db: Database, memberId: number, lineId: number, quantity: number): Promise<void> {
+  await inTransaction(db, async (tx) => {
+    const line = await ownLine(tx, memberId, lineId)
+    const product = line && (await findProduct(tx, line.product_id))
     if (!line || !product) throw new Refusal(cartMsgs.lineMissing)
     if (quantity > product.stock) throw new Refusal(cartMsgs.outOfStock)
-    db.prepare('UPDATE cart_lines SET quantity = ? WHERE id = ?').run(quantity, line.id)
-  })()
+    await tx.updateTable('cart_lines').set({ quantity }).where('id', '=', line.id).execute()
+  })
 }
 
 /** Deletes those of the lines that are the member's own; answers how many went. */
-export function deleteLines(db: Db, memberId: number, lineIds: readonly number[]): number {
-  return db
-    .prepare('DELETE FROM cart_lines WHERE member_id = ? AND id IN (SELECT value FROM json_each(?))')
-    .run(memberId, JSON.stringify(lineIds)).changes
+export async function deleteLines(db: Database, memberId: number, lineIds: readonly number[]): Promise<number> {
+  if (lineIds.length === 0) return 0
+  const result = await db
+    .deleteFrom('cart_lines')
+    .where('member_id', '=', memberId)
+    .where('id', 'in', [...lineIds])
+    .executeTakeFirst()
+  return Number(result.numDeletedRows)
 }
 
 /** A cart line on its way into an order. */
@@ -154,11 +141,13 @@ export interface CheckoutLine {
  * The member's lines of the region named by `lineIds`, in that order and each once. Any id that is
  * not such a line refuses the whole set, so nothing is ever priced or ordered by half.
  */
-export function checkoutLines(db: Db, memberId: number, regionId: number, lineIds: readonly number[]): CheckoutLine[] {
-  return [...new Set(lineIds)].map((lineId) => {
-    const line = ownLine(db, memberId, lineId)
-    const product = line && line.region_id === regionId ? findProduct(db, line.product_id) : undefined
+export async function checkoutLines(db: Database, memberId: number, regionId: number, lineIds: readonly number[]): Promise<CheckoutLine[]> {
+  const lines: CheckoutLine[] = []
+  for (const lineId of new Set(lineIds)) {
+    const line = await ownLine(db, memberId, lineId)
+    const product = line && line.region_id === regionId ? await findProduct(db, line.product_id) : undefined
     if (!line || !product) throw new Refusal(cartMsgs.lineMissing)
-    return { lineId, product, quantity: line.quantity }
-  })
+    lines.push({ lineId, product, quantity: line.quantity })
+  }
+  return lines
 }

@@ -1,6 +1,6 @@
 import type { CommodityCard, CommoditySort, CommodityType, RelatedProduct } from '../../protocol/catalogue'
-import { containsPattern } from '../db/like'
-import type { Db } from '../db/open'
+import type { Database } from '../db/database'
+import { containsText } from '../db/like'
 import { centsToYuan, Refusal } from '../envelope'
 import type { PageWindow } from '../paging'
 
@@ -19,39 +19,57 @@ export interface Product {
   content: string
 }
 
-const columns = `id, region_id AS regionId, category_id AS categoryId, name, price_cents AS priceCents,
-  old_price_cents AS oldPriceCents, stock, sold, level, unit, img, content`
+const columns = [
+  'products.id',
+  'products.region_id as regionId',
+  'products.category_id as categoryId',
+  'products.name',
+  'products.price_cents as priceCents',
+  'products.old_price_cents as oldPriceCents',
+  'products.stock',
+  'products.sold',
+  'products.level',
+  'products.unit',
+  'products.img',
+  'products.content',
+] as const
 
-export function findProduct(db: Db, id: number): Product | undefined {
-  return db.prepare<[number], Product>(`SELECT ${columns} FROM products WHERE id = ?`).get(id)
+export async function findProduct(db: Database, id: number): Promise<Product | undefined> {
+  return db.selectFrom('products').select(columns).where('id', '=', id).executeTakeFirst()
 }
 
 export const unknownProductMsg = '商品不存在或已下架'
 export const otherRegionProductMsg = '该商品不在当前城市销售'
 
 /** The product a request names, which must be on sale in the request's region. */
-export function requireProduct(db: Db, id: number, regionId: number): Product {
-  const product = findProduct(db, id)
+export async function requireProduct(db: Database, id: number, regionId: number): Promise<Product> {
+  const product = await findProduct(db, id)
   if (!product) throw new Refusal(unknownProductMsg)
   if (product.regionId !== regionId) throw new Refusal(otherRegionProductMsg)
   return product
 }
 
-export function categoriesOf(db: Db, regionId: number): CommodityType[] {
+export async function categoriesOf(db: Database, regionId: number): Promise<CommodityType[]> {
   return db
-    .prepare<[number], CommodityType>('SELECT id AS Id, name AS Name FROM categories WHERE region_id = ? ORDER BY sort, id')
-    .all(regionId)
+    .selectFrom('categories')
+    .select(['id as Id', 'name as Name'])
+    .where('region_id', '=', regionId)
+    .orderBy('sort')
+    .orderBy('id')
+    .execute()
 }
 
+type SortColumn = 'c.sort' | 'c.id' | 'p.id' | 'p.created_at' | 'p.price_cents' | 'p.sold'
+
 /** Each order ends on the id, so that no product appears on two pages or falls between them. */
-const orders: Record<CommoditySort, string> = {
+const orders: Record<CommoditySort, readonly (readonly [SortColumn, 'asc' | 'desc'])[]> = {
   // The catalogue's own order: categories as the mall's column lists them, then products by id.
-  1: 'c.sort, c.id, p.id',
-  2: 'p.created_at DESC, p.id DESC',
-  3: 'p.price_cents DESC, p.id',
-  4: 'p.price_cents, p.id',
-  5: 'p.sold DESC, p.id',
-  6: 'p.sold, p.id',
+  1: [['c.sort', 'asc'], ['c.id', 'asc'], ['p.id', 'asc']],
+  2: [['p.created_at', 'desc'], ['p.id', 'desc']],
+  3: [['p.price_cents', 'desc'], ['p.id', 'asc']],
+  4: [['p.price_cents', 'asc'], ['p.id', 'asc']],
+  5: [['p.sold', 'desc'], ['p.id', 'asc']],
+  6: [['p.sold', 'asc'], ['p.id', 'asc']],
 }
 
 export interface ProductQuery {
@@ -64,54 +82,39 @@ export interface ProductQuery {
   window: PageWindow
 }
 
-interface CardRow {
-  Id: number
-  Img: string
-  Name: string
-  priceCents: number
-  oldPriceCents: number
-  Unit: string
-  Sold: number
-  Level: number
-}
-
-export function productCards(db: Db, q: ProductQuery): CommodityCard[] {
-  // The ORDER BY clause comes from the fixed table above, never from the request.
-  const rows = db
-    .prepare<Record<string, number | string>, CardRow>(
-      `SELECT p.id AS Id, p.img AS Img, p.name AS Name, p.price_cents AS priceCents,
-         p.old_price_cents AS oldPriceCents, p.unit AS Unit, p.sold AS Sold, p.level AS Level
-       FROM products p JOIN categories c ON c.id = p.category_id
-       WHERE p.region_id = @regionId AND (@categoryId = 0 OR p.category_id = @categoryId)
-         AND p.name LIKE @pattern ESCAPE '\\'
-       ORDER BY ${orders[q.sort]}
-       LIMIT @limit OFFSET @offset`,
-    )
-    .all({
-      regionId: q.regionId,
-      categoryId: q.categoryId,
-      pattern: containsPattern(q.name),
-      limit: q.window.limit,
-      offset: q.window.offset,
-    })
+export async function productCards(db: Database, q: ProductQuery): Promise<CommodityCard[]> {
+  let query = db
+    .selectFrom('products as p')
+    .innerJoin('categories as c', 'c.id', 'p.category_id')
+    .select(['p.id', 'p.img', 'p.name', 'p.price_cents', 'p.old_price_cents', 'p.unit', 'p.sold', 'p.level'])
+    .where('p.region_id', '=', q.regionId)
+    .limit(q.window.limit)
+    .offset(q.window.offset)
+  if (q.categoryId !== 0) query = query.where('p.category_id', '=', q.categoryId)
+  if (q.name !== '') query = query.where(containsText('p.name', q.name))
+  for (const [column, direction] of orders[q.sort]) query = query.orderBy(column, direction)
+  const rows = await query.execute()
   return rows.map((r) => ({
-    Id: r.Id,
-    Img: r.Img,
-    Name: r.Name,
-    NowPrice: centsToYuan(r.priceCents),
-    Price: centsToYuan(r.oldPriceCents),
-    Unit: r.Unit,
-    Sold: r.Sold,
-    Level: r.Level,
+    Id: r.id,
+    Img: r.img,
+    Name: r.name,
+    NowPrice: centsToYuan(r.price_cents),
+    Price: centsToYuan(r.old_price_cents),
+    Unit: r.unit,
+    Sold: r.sold,
+    Level: r.level,
   }))
 }
 
 /** The carousel of the product's details, in order. */
-export function productPictures(db: Db, productId: number): string[] {
-  return db
-    .prepare<[number], string>('SELECT img FROM product_pictures WHERE product_id = ? ORDER BY position')
-    .pluck()
-    .all(productId)
+export async function productPictures(db: Database, productId: number): Promise<string[]> {
+  const rows = await db
+    .selectFrom('product_pictures')
+    .select('img')
+    .where('product_id', '=', productId)
+    .orderBy('position')
+    .execute()
+  return rows.map((r) => r.img)
 }
 
 export function relatedCard(p: Product): RelatedProduct {
@@ -119,11 +122,12 @@ export function relatedCard(p: Product): RelatedProduct {
 }
 
 /** The products tied to a field-sharing post, in the post's order. */
-export function postProducts(db: Db, postId: number): Product[] {
+export async function postProducts(db: Database, postId: number): Promise<Product[]> {
   return db
-    .prepare<[number], Product>(
-      `SELECT ${columns} FROM post_products JOIN products ON products.id = post_products.product_id
-       WHERE post_products.post_id = ? ORDER BY post_products.position`,
-    )
-    .all(postId)
+    .selectFrom('post_products')
+    .innerJoin('products', 'products.id', 'post_products.product_id')
+    .select(columns)
+    .where('post_products.post_id', '=', postId)
+    .orderBy('post_products.position')
+    .execute()
 }

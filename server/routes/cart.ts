@@ -28,15 +28,15 @@ export function cartRoutes(app: FastifyInstance): void {
     app,
     addToCart,
     { regionId: regionField, token: tokenField, commodityId: id(), type: oneOf([1, 2] as const) },
-    (p, deps) => {
+    async (p, deps) => {
       const { db, clock } = deps
-      const memberId = requireMember(deps, p.token)
-      const product = requireProduct(db, p.commodityId, requireRegion(db, p.regionId).id)
+      const memberId = await requireMember(deps, p.token)
+      const product = await requireProduct(db, p.commodityId, (await requireRegion(db, p.regionId)).id)
       if (p.type === 1) {
-        addOnePiece(db, memberId, product, clock)
+        await addOnePiece(db, memberId, product, clock)
         return ok(null, cartMsgs.added)
       }
-      removeOnePiece(db, memberId, product)
+      await removeOnePiece(db, memberId, product)
       return ok(null, cartMsgs.reduced)
     },
   )
@@ -45,35 +45,35 @@ export function cartRoutes(app: FastifyInstance): void {
     app,
     addCartLineForBuyNow,
     { regionId: regionField, token: tokenField, commodityId: id(), Num: whole(1, largestQuantity) },
-    (p, deps) => {
+    async (p, deps) => {
       const { db, clock } = deps
-      const memberId = requireMember(deps, p.token)
-      const product = requireProduct(db, p.commodityId, requireRegion(db, p.regionId).id)
-      return ok(buyNowLine(db, memberId, product, p.Num, clock))
+      const memberId = await requireMember(deps, p.token)
+      const product = await requireProduct(db, p.commodityId, (await requireRegion(db, p.regionId)).id)
+      return ok(await buyNowLine(db, memberId, product, p.Num, clock))
     },
   )
 
-  handle(app, getCartLines, { ...pageFields, regionId: regionField, token: tokenField }, (p, deps) => {
+  handle(app, getCartLines, { ...pageFields, regionId: regionField, token: tokenField }, async (p, deps) => {
     const { db } = deps
-    const memberId = requireMember(deps, p.token)
-    return ok(cartPage(db, memberId, requireRegion(db, p.regionId).id, pageWindow(p)))
+    const memberId = await requireMember(deps, p.token)
+    return ok(await cartPage(db, memberId, (await requireRegion(db, p.regionId)).id, pageWindow(p)))
   })
 
   // The quantity comes as typed, so anything but a positive whole number is refused here in words.
-  handle(app, changeCartLine, { id: id(), token: tokenField, num: text(32, { optional: true }) }, (p, deps) => {
+  handle(app, changeCartLine, { id: id(), token: tokenField, num: text(32, { optional: true }) }, async (p, deps) => {
     const { db } = deps
-    const memberId = requireMember(deps, p.token)
+    const memberId = await requireMember(deps, p.token)
     const quantity = typedQuantity(p.num)
     if (quantity === undefined) throw new Refusal(cartMsgs.badQuantity)
-    changeQuantity(db, memberId, p.id, quantity)
+    await changeQuantity(db, memberId, p.id, quantity)
     return ok(null, cartMsgs.changed)
   })
 
-  handle(app, deleteCartLines, { token: tokenField, ShopCartIds: idList(largestLineList) }, (p, deps) => {
+  handle(app, deleteCartLines, { token: tokenField, ShopCartIds: idList(largestLineList) }, async (p, deps) => {
     const { db } = deps
-    const memberId = requireMember(deps, p.token)
+    const memberId = await requireMember(deps, p.token)
     if (p.ShopCartIds.length === 0) return ok(null, cartMsgs.nothingToDelete)
-    deleteLines(db, memberId, p.ShopCartIds)
+    await deleteLines(db, memberId, p.ShopCartIds)
     return ok(null, cartMsgs.deleted)
   })
 }

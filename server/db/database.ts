@@ -1,0 +1,160 @@
+import { mkdirSync } from 'node:fs'
+import { dirname } from 'node:path'
+import SqliteConnection from 'better-sqlite3'
+import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, sql, type RawBuilder, type SqliteDatabase } from 'kysely'
+import pg from 'pg'
+import type { Db } from './open'
+import { withPragmas } from './open'
+import type { Tables } from './tables'
+
+/** The shop's database, or a transaction of it: every model function takes one. */
+export type Database = Kysely<Tables>
+
+export type Dialect = 'sqlite' | 'postgres'
+
+/** An open database with what only its opener may do. */
+export interface Store {
+  readonly db: Database
+  readonly dialect: Dialect
+  /** Runs a script of several statements (a migration) inside the transaction `tx` of this store. */
+  runScript(tx: Database, script: string): Promise<void>
+  close(): Promise<void>
+}
+
+export function dialectOf(db: Database): Dialect {
+  return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite'
+}
+
+/**
+ * Statements are prepared once per text: the query layer asks for a fresh one on every query, and
+ * preparing costs more than running the short queries of the shop.
+ */
+function cachingPrepare(connection: Db): SqliteDatabase {
+  const prepared = new Map<string, SqliteConnection.Statement>()
+  return {
+    close: () => connection.close(),
+    prepare(text: string) {
+      let statement = prepared.get(text)
+      if (!statement) {
+        statement = connection.prepare(text)
+        if (prepared.size > 2000) prepared.clear()
+        prepared.set(text, statement)
+      }
+      return statement
+    },
+  }
+}
+
+/** A store over an open SQLite connection; closing the store closes the connection. */
+export function sqliteStore(connection: Db): Store {
+  const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: cachingPrepare(connection) }) })
+  return {
+    db,
+    dialect: 'sqlite',
+    // The transaction holds the one connection, so the script runs inside it.
+    runScript: async (_tx, script) => void connection.exec(script),
+    close: () => db.destroy(),
+  }
+}
+
+/** Opens (and creates, with its folder) the SQLite file; ":memory:" gives a private in-memory one. */
+export function openSqlite(path: string): Store {
+  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true })
+  return sqliteStore(withPragmas(new SqliteConnection(path)))
+}
+
+/** int8 and numeric come back as numbers: counts, sums and cents all fit well within 2^53. */
+function asNumber(text: string): number {
+  const value = Number(text)
+  if (!Number.isFinite(value) || (Number.isInteger(value) && !Number.isSafeInteger(value))) throw new Error(`number out of range: ${text}`)
+  return value
+}
+
+const pgTypes = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (oid === pg.types.builtins.INT8 || oid === pg.types.builtins.NUMERIC) return asNumber
+    return pg.types.getTypeParser(oid, format)
+  },
+} as pg.CustomTypesConfig
+
+export interface PostgresOptions {
+  /** Connections the instance keeps open at most. */
+  poolSize?: number
+}
+
+export function openPostgres(url: string, options: PostgresOptions = {}): Store {
+  const pool = new pg.Pool({ connectionString: url, max: options.poolSize ?? 10, types: pgTypes })
+  const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) })
+  return {
+    db,
+    dialect: 'postgres',
+    // Without parameters pg sends a simple query, which may hold several statements.
+    runScript: async (tx, script) => void (await sql.raw(script).execute(tx)),
+    close: () => db.destroy(),
+  }
+}
+
+/** `postgres://…` opens PostgreSQL; anything else is the path of the SQLite file. */
+export function openStore(location: string): Store {
+  return /^postgres(ql)?:\/\//.test(location) ? openPostgres(location) : openSqlite(location)
+}
+
+const retriedCodes = new Set(['40001', '40P01'])
+const attempts = 12
+
+function sqlState(error: unknown): string | undefined {
+  const code = (error as { code?: unknown } | null)?.code
+  return typeof code === 'string' ? code : undefined
+}
+
+/**
+ * Runs `work` in one transaction, committed when it resolves and rolled back when it throws. A call
+ * inside a transaction joins it. PostgreSQL runs it serializable, so a check and the write it allows
+ * see the database as one instance alone would; a conflict with another transaction runs `work`
+ * again, so it must not act outside the database.
+ */
+export async function inTransaction<T>(db: Database, work: (tx: Database) => Promise<T>): Promise<T> {
+  if (db.isTransaction) return work(db)
+  if (dialectOf(db) === 'sqlite') return db.transaction().execute(work)
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await db.transaction().setIsolationLevel('serializable').execute(work)
+    } catch (error) {
+      if (attempt >= attempts || !retriedCodes.has(sqlState(error) ?? '')) throw error
+      await new Promise((resolve) => setTimeout(resolve, Math.random() * 4 * attempt))
+    }
+  }
+}
+
+/** Which of the database's own rules a failed statement broke, if it broke one. */
+export function brokenConstraint(error: unknown): 'unique' | 'check' | 'foreignKey' | undefined {
+  switch (sqlState(error)) {
+    case 'SQLITE_CONSTRAINT_UNIQUE':
+    case 'SQLITE_CONSTRAINT_PRIMARYKEY':
+    case '23505':
+      return 'unique'
+    case 'SQLITE_CONSTRAINT_CHECK':
+    case '23514':
+      return 'check'
+    case 'SQLITE_CONSTRAINT_FOREIGNKEY':
+    case '23503':
+      return 'foreignKey'
+    default:
+      return undefined
+  }
+}
+
+/** The rows of a query written in SQL. */
+export async function rowsOf<R>(db: Database, query: RawBuilder<R>): Promise<R[]> {
+  return (await query.execute(db)).rows
+}
+
+/** The first row of a query written in SQL, if any. */
+export async function firstRowOf<R>(db: Database, query: RawBuilder<R>): Promise<R | undefined> {
+  return (await query.execute(db)).rows[0]
+}
+
+/** How many rows a change written in SQL touched. */
+export async function changesOf(db: Database, query: RawBuilder<unknown>): Promise<number> {
+  return Number((await query.execute(db)).numAffectedRows ?? 0)
+}
