@@ -3,8 +3,8 @@ import { login } from '../protocol/account'
 import { addCartLineForBuyNow, addToCart, confirmOrder, createOrder, getCartLines } from '../protocol/checkout'
 import { ResultCode, type Endpoint, type Envelope, type Params } from '../protocol/envelope'
 import { systemClock } from '../server/clock'
+import { openSqlite } from '../server/db/database'
 import { migrate } from '../server/db/migrate'
-import { openDatabase } from '../server/db/open'
 import { seedDemoData } from '../server/db/seed'
 import { topUp } from '../server/model/balance'
 import { defaultSettings } from '../server/settings'
@@ -26,14 +26,15 @@ const cartProducts = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10]
 
 /** The demo data, plus money and stock for far more orders than a phase can place. */
 async function prepareDatabase(dbPath: string): Promise<void> {
-  const db = openDatabase(dbPath)
+  const store = openSqlite(dbPath)
+  const { db } = store
   try {
-    migrate(db)
+    await migrate(store)
     await seedDemoData(db, defaultSettings.demoPassword, systemClock)
-    topUp(db, buyer.memberId, 10_000_000_00, systemClock)
-    db.prepare('UPDATE products SET stock = ? WHERE id = ?').run(10_000_000, product.id)
+    await topUp(db, buyer.memberId, 10_000_000_00, systemClock)
+    await db.updateTable('products').set({ stock: 10_000_000 }).where('id', '=', product.id).execute()
   } finally {
-    db.close()
+    await store.close()
   }
 }
 

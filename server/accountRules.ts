@@ -1,7 +1,7 @@
 import { Refusal } from './envelope'
 import type { Identity } from './model/accounts'
 import { pictureOfUrl } from './model/uploads'
-import type { Db } from './db/open'
+import type { Database } from './db/database'
 
 /** The same pattern the app checks before it sends a phone number. */
 export const phonePattern = /^1[3456789]\d{9}$/
@@ -12,6 +12,7 @@ export const accountMsgs = {
   badPhone: '请输入正确手机号',
   phoneTaken: '该手机号已注册',
   phoneUnknown: '该手机号未注册',
+  weChatTaken: '该微信已绑定其他会员',
   shortPassword: `密码至少${passwordLength.min}位`,
   longPassword: `密码不能超过${passwordLength.max}位`,
   wrongPassword: '原密码错误',
@@ -39,9 +40,9 @@ export function requirePassword(pwd: string | undefined): string {
 }
 
 /** An address handed out by our own upload, in the form the upload gave it; any other text is refused. */
-export function requireOurPicture(db: Db, address: string | undefined, msg: string = accountMsgs.notOurPicture): string {
+export async function requireOurPicture(db: Database, address: string | undefined, msg: string = accountMsgs.notOurPicture): Promise<string> {
   const path = ownPath(address ?? '')
-  if (!path || !pictureOfUrl(db, path)) throw new Refusal(msg)
+  if (!path || !(await pictureOfUrl(db, path))) throw new Refusal(msg)
   return path
 }
 
@@ -69,13 +70,13 @@ export interface IdentityParams {
 }
 
 /** The identity fields as the card was read; the app sends them unchecked, so the service checks them. */
-export function requireIdentity(db: Db, p: IdentityParams): Identity {
+export async function requireIdentity(db: Database, p: IdentityParams): Promise<Identity> {
   const name = (p.Name ?? '').trim()
   const cardNumber = (p.Card ?? '').trim().toUpperCase()
   if (!name) throw new Refusal(accountMsgs.noName)
   if (!cardNumber) throw new Refusal(accountMsgs.noCard)
   if (!cardNumberPattern.test(cardNumber)) throw new Refusal(accountMsgs.badCard)
-  const cardImg = requireOurPicture(db, p.CardImg, accountMsgs.noCardImg)
+  const cardImg = await requireOurPicture(db, p.CardImg, accountMsgs.noCardImg)
   return {
     name,
     cardNumber,

@@ -107,7 +107,9 @@ export function buildApp(deps: Deps, options: BuildOptions = {}): FastifyInstanc
     trustProxy: trust ?? false,
     clientErrorHandler: answerClientError,
     // A malformed address is refused before any hook runs, so the refusal takes its headers here.
-    frameworkErrors: (error, request, reply) => replyToError(error, request, reply.headers(headersOf(request.url))),
+    frameworkErrors: (error, request, reply) => {
+      void replyToError(error, request, reply.headers(headersOf(request.url)))
+    },
     return503OnClosing: false,
     ...connectionLimits(deps.settings),
   })

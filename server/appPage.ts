@@ -75,10 +75,9 @@ function acceptedEncoding(request: FastifyRequest): 'br' | 'gzip' | null {
   return null
 }
 
-function sendStartPage(root: string, request: FastifyRequest, reply: FastifyReply): FastifyReply {
+async function sendStartPage(html: string, request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
   const { settings } = request.server.deps
-  const html = readFileSync(resolve(root, 'index.html'), 'utf8')
-  const page = encode(startPage(html, settings.demo ? demoPositionOf(request.server.deps) : null))
+  const page = encode(startPage(html, settings.demo ? await demoPositionOf(request.server.deps) : null))
   reply.header('cache-control', revalidate).header('etag', page.etag).header('vary', 'accept-encoding')
   // The page's own start script runs by its hash; no other inline script does.
   reply.header('content-security-policy', appPolicy(settings.mapScriptHosts, page.scriptHashes))
@@ -91,7 +90,9 @@ function sendStartPage(root: string, request: FastifyRequest, reply: FastifyRepl
 
 /** The built app: the start page as above, the rest from the folder with its precompressed copies. */
 export function appPageRoutes(app: FastifyInstance, root: string): void {
-  for (const url of ['/', '/index.html']) app.get(url, (request, reply) => sendStartPage(root, request, reply))
+  // Read once: a new build is deployed with a restart, and the page's hash and compressed copies follow it.
+  const html = readFileSync(resolve(root, 'index.html'), 'utf8')
+  for (const url of ['/', '/index.html']) app.get(url, (request, reply) => sendStartPage(html, request, reply))
   app.register(fastifyStatic, {
     root,
     prefix: '/',

@@ -1,7 +1,7 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto'
 import { ResultCode } from '../protocol/envelope'
 import { isoTime, type Clock } from './clock'
-import type { Db } from './db/open'
+import type { Database } from './db/database'
 import type { Deps } from './deps'
 import { Refusal } from './envelope'
 
@@ -56,56 +56,48 @@ export const lastUseResolutionMs = 60 * 1000
 const dayMs = 24 * 60 * 60 * 1000
 
 /** A new session for the member; the database keeps only the token's hash. */
-export function issueToken(db: Db, memberId: number, clock: Clock): string {
+export async function issueToken(db: Database, memberId: number, clock: Clock): Promise<string> {
   const token = randomBytes(32).toString('base64url')
   const now = isoTime(clock)
-  db.prepare('INSERT INTO tokens (hash, member_id, created_at, last_used_at) VALUES (?, ?, ?, ?)').run(
-    sha256Hex(token),
-    memberId,
-    now,
-    now,
-  )
+  await db.insertInto('tokens').values({ hash: sha256Hex(token), member_id: memberId, created_at: now, last_used_at: now }).execute()
   return token
 }
 
 /** Ends every session of the member, as after his password was reset, or every one but the session `except`. */
-export function revokeTokens(db: Db, memberId: number, { except }: { except?: string } = {}): void {
-  if (except === undefined) db.prepare('DELETE FROM tokens WHERE member_id = ?').run(memberId)
-  else db.prepare('DELETE FROM tokens WHERE member_id = ? AND hash <> ?').run(memberId, sha256Hex(except))
+export async function revokeTokens(db: Database, memberId: number, { except }: { except?: string } = {}): Promise<void> {
+  let query = db.deleteFrom('tokens').where('member_id', '=', memberId)
+  if (except !== undefined) query = query.where('hash', '<>', sha256Hex(except))
+  await query.execute()
 }
 
 /**
  * The member of a live session; a session idle for longer than TOKEN_IDLE_DAYS, or signed in longer
  * ago than TOKEN_MAX_DAYS however often used, is ended here.
  */
-function memberOfToken({ db, clock, settings }: SessionDeps, token: string): number | null {
+async function memberOfToken({ db, clock, settings }: SessionDeps, token: string): Promise<number | null> {
   const hash = sha256Hex(token)
-  const row = db
-    .prepare<[string], { member_id: number; created_at: string; last_used_at: string }>(
-      'SELECT member_id, created_at, last_used_at FROM tokens WHERE hash = ?',
-    )
-    .get(hash)
+  const row = await db.selectFrom('tokens').select(['member_id', 'created_at', 'last_used_at']).where('hash', '=', hash).executeTakeFirst()
   if (!row) return null
   const idleMs = clock.now() - Date.parse(row.last_used_at)
   const ageMs = clock.now() - Date.parse(row.created_at)
   if (!(idleMs < settings.tokenIdleDays * dayMs && ageMs < settings.tokenMaxDays * dayMs)) {
-    db.prepare('DELETE FROM tokens WHERE hash = ?').run(hash)
+    await db.deleteFrom('tokens').where('hash', '=', hash).execute()
     return null
   }
-  if (idleMs >= lastUseResolutionMs) db.prepare('UPDATE tokens SET last_used_at = ? WHERE hash = ?').run(isoTime(clock), hash)
+  if (idleMs >= lastUseResolutionMs) await db.updateTable('tokens').set({ last_used_at: isoTime(clock) }).where('hash', '=', hash).execute()
   return row.member_id
 }
 
 export const notSignedInMsg = '请先登录'
 
 /** The signed-in member's id; a missing, empty, unknown or idle-expired token is answered with 450. */
-export function requireMember(deps: SessionDeps, token: string | undefined): number {
-  const memberId = token ? memberOfToken(deps, token) : null
+export async function requireMember(deps: SessionDeps, token: string | undefined): Promise<number> {
+  const memberId = token ? await memberOfToken(deps, token) : null
   if (memberId === null) throw new Refusal(notSignedInMsg, ResultCode.notSignedIn)
   return memberId
 }
 
 /** For screens open to guests: no token or an empty one is a guest, an unknown one is still 450. */
-export function memberOrGuest(deps: SessionDeps, token: string | undefined): number | null {
+export async function memberOrGuest(deps: SessionDeps, token: string | undefined): Promise<number | null> {
   return token ? requireMember(deps, token) : null
 }

@@ -2,7 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import Database from 'better-sqlite3'
+import { sql } from 'kysely'
 import { afterEach, describe, expect, it } from 'vitest'
 import { login } from '../protocol/account'
 import { addCartLineForBuyNow, createOrder, type WeChatPaymentOrder } from '../protocol/checkout'
@@ -12,7 +12,7 @@ import { getOrderList, OrderStage } from '../protocol/orders'
 import { encodeBody, encodeQuery, endpointUrl } from '../protocol/wire'
 import { systemClock } from './clock'
 import { migrate } from './db/migrate'
-import { openDatabase } from './db/open'
+import { openSqlite, rowsOf } from './db/database'
 import { seedDemoData } from './db/seed'
 import { testSettings } from './testing'
 
@@ -125,44 +125,48 @@ async function orderUntilKilled(base: string, root: string, token: string, round
 }
 
 /** The shop's books as the database holds them after a kill, opened (and so recovered) while no service runs. */
-function books(dbPath: string) {
-  const db = new Database(dbPath)
+async function books(dbPath: string) {
+  const store = openSqlite(dbPath)
+  const { db } = store
   try {
-    const orders = db
-      .prepare<[], { remark: string; pay_type: number | null; paid_at: string | null; total_cents: number; pieces: number }>(
-        `SELECT o.remark, o.pay_type, o.paid_at, o.total_cents, (SELECT SUM(l.quantity) FROM order_lines l WHERE l.order_id = o.id) AS pieces
-         FROM orders o WHERE o.remark LIKE 'load-%'`,
-      )
-      .all()
-    const member = db
-      .prepare<{ id: number }, { balance: number; ledger: number }>(
-        'SELECT balance_cents AS balance, (SELECT SUM(amount_cents) FROM balance_entries WHERE member_id = @id) AS ledger FROM members WHERE id = @id',
-      )
-      .get({ id: buyer.id })
-    const stock = db.prepare<[number], number>('SELECT stock FROM products WHERE id = ?').pluck().get(product.id)
+    const orders = await rowsOf(
+      db,
+      sql<{ remark: string; pay_type: number | null; paid_at: string | null; total_cents: number; pieces: number }>`
+        SELECT o.remark, o.pay_type, o.paid_at, o.total_cents, (SELECT SUM(l.quantity) FROM order_lines l WHERE l.order_id = o.id) AS pieces
+        FROM orders o WHERE o.remark LIKE 'load-%'`,
+    )
+    const [member] = await rowsOf(
+      db,
+      sql<{ balance: number; ledger: number }>`SELECT balance_cents AS balance,
+        (SELECT SUM(amount_cents) FROM balance_entries WHERE member_id = ${buyer.id}) AS ledger FROM members WHERE id = ${buyer.id}`,
+    )
+    const stock = (await db.selectFrom('products').select('stock').where('id', '=', product.id).executeTakeFirst())?.stock
     return { orders: new Map(orders.map((o) => [o.remark, o])), member, stock }
   } finally {
-    db.close()
+    await store.close()
   }
 }
 
 describe('orders and payments under load', () => {
-  it('are written with every commit synced to the disk (synchronous=FULL) in WAL mode', () => {
+  it('are written with every commit synced to the disk (synchronous=FULL) in WAL mode', async () => {
     dir = mkdtempSync(join(tmpdir(), 'zelvane-durable-'))
-    const db = openDatabase(join(dir, 'shop.db'))
-    expect([db.pragma('journal_mode', { simple: true }), db.pragma('synchronous', { simple: true })]).toEqual(['wal', 2])
-    db.close()
+    const store = openSqlite(join(dir, 'shop.db'))
+    const [{ journal_mode }] = await rowsOf(store.db, sql<{ journal_mode: string }>`PRAGMA journal_mode`)
+    const [{ synchronous }] = await rowsOf(store.db, sql<{ synchronous: number }>`PRAGMA synchronous`)
+    expect([journal_mode, synchronous]).toEqual(['wal', 2])
+    await store.close()
   })
 
   it('are all kept over five kills of the service, with balance, ledger and stock agreeing after each', { timeout: 60_000 }, async () => {
     dir = mkdtempSync(join(tmpdir(), 'zelvane-durable-'))
     const dbPath = join(dir, 'shop.db')
-    const seeding = openDatabase(dbPath)
-    migrate(seeding)
-    await seedDemoData(seeding, testSettings.demoPassword, systemClock)
-    seeding.prepare('UPDATE products SET stock = ? WHERE id = ?').run(startingStock, product.id)
-    const startingBalance = seeding.prepare<[number], number>('SELECT balance_cents FROM members WHERE id = ?').pluck().get(buyer.id) ?? 0
-    seeding.close()
+    const seeding = openSqlite(dbPath)
+    await migrate(seeding)
+    await seedDemoData(seeding.db, testSettings.demoPassword, systemClock)
+    await seeding.db.updateTable('products').set({ stock: startingStock }).where('id', '=', product.id).execute()
+    const startingBalance =
+      (await seeding.db.selectFrom('members').select('balance_cents').where('id', '=', buyer.id).executeTakeFirst())?.balance_cents ?? 0
+    await seeding.close()
 
     const acknowledged: Acknowledged = { balanceOrders: [], weChatOrders: [], weChatPayments: [] }
     let token = ''
@@ -177,7 +181,7 @@ describe('orders and payments under load', () => {
       await exited
       await load
 
-      const { orders, member, stock } = books(dbPath)
+      const { orders, member, stock } = await books(dbPath)
       const lost = (remarks: string[], paid: boolean) => remarks.filter((r) => !orders.has(r) || (paid && orders.get(r)?.paid_at === null))
       expect(lost(acknowledged.balanceOrders, true), `round ${round}`).toEqual([])
       expect(lost(acknowledged.weChatOrders, false), `round ${round}`).toEqual([])

@@ -30,18 +30,21 @@ interface TextOptions {
   optional?: boolean
 }
 
+/** PostgreSQL text cannot hold the NUL character, and no field of the shop has a use for it. */
+const withoutNul = '^[^\\u0000]*$'
+
 /** Free text, at most `maxLength` characters. */
 export function text(maxLength: number, options: { optional: true }): Field<string | undefined>
 export function text(maxLength: number, options?: { optional?: false }): Field<string>
 export function text(maxLength: number, options: TextOptions = {}): Field<string | undefined> {
   if (options.optional) {
     return {
-      schema: { type: ['string', 'null'], maxLength },
+      schema: { type: ['string', 'null'], maxLength, pattern: withoutNul },
       optional: true,
       parse: (v) => (absent(v) ? undefined : String(v)),
     }
   }
-  return { schema: { type: 'string', minLength: 1, maxLength }, optional: false, parse: (v) => String(v) }
+  return { schema: { type: 'string', minLength: 1, maxLength, pattern: withoutNul }, optional: false, parse: (v) => String(v) }
 }
 
 /** The session token; an empty one means a guest, so it is optional wherever it is taken. */

@@ -45,8 +45,8 @@ beforeAll(async () => {
   })
   await app.ready()
   // A member with orders and a store's staff member, so that handlers past the sign-in check see the input too.
-  tokens.member = issueToken(db, 1, clock)
-  tokens.staff = issueToken(db, 4, clock)
+  tokens.member = await issueToken(db, 1, clock)
+  tokens.staff = await issueToken(db, 4, clock)
 })
 afterAll(async () => {
   await app.close()

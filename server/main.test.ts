@@ -2,8 +2,9 @@ import { spawn, type ChildProcess } from 'node:child_process'
 import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import Database from 'better-sqlite3'
 import { afterEach, describe, expect, it } from 'vitest'
+import { sql } from 'kysely'
+import { openSqlite } from './db/database'
 import { migrationsDir } from './db/migrate'
 import { demoAccounts } from './db/seed'
 import { defaultSettings } from './settings'
@@ -105,11 +106,11 @@ describe('server/main.ts', () => {
       const exited = new Promise<number | null>((resolve) => proc.on('exit', (code) => resolve(code)))
       proc.kill('SIGTERM')
       expect(await exited).toBe(0)
-      const db = new Database(dbPath, { readonly: true })
-      const count = (table: string) => db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get()
-      const migrations = readdirSync(migrationsDir).filter((f) => f.endsWith('.sql')).length
-      expect([count('schema_migrations'), count('regions'), count('members')]).toEqual([migrations, 0, 0])
-      db.close()
+      const store = openSqlite(dbPath)
+      const count = async (table: string) => (await sql<{ n: number }>`SELECT COUNT(*) AS n FROM ${sql.table(table)}`.execute(store.db)).rows[0].n
+      const migrations = new Set(readdirSync(migrationsDir).filter((f) => f.endsWith('.sql')).map((f) => f.slice(0, 3))).size
+      expect([await count('schema_migrations'), await count('regions'), await count('members')]).toEqual([migrations, 0, 0])
+      await store.close()
     })
   })
 })

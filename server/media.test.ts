@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { sql } from 'kysely'
+import { rowsOf } from './db/database'
 import { pictureSvg } from './media'
 import { testApp, type TestApp } from './testing'
 
@@ -10,22 +12,22 @@ afterAll(() => t.app.close())
 
 describe('/media', () => {
   it('draws every picture the seed refers to, as a cacheable SVG', async () => {
-    const urls = t.db
-      .prepare<[], string>(
-        `SELECT img FROM link_entries UNION SELECT img FROM products UNION SELECT avatar FROM members
+    const urls = (
+      await rowsOf(
+        t.db,
+        sql<{ img: string }>`SELECT img FROM link_entries UNION SELECT img FROM products UNION SELECT avatar FROM members
          UNION SELECT emblem FROM levels UNION SELECT img FROM popup_notices UNION SELECT img FROM product_pictures
          UNION SELECT img FROM evaluation_pictures UNION SELECT img FROM news UNION SELECT img FROM articles
          UNION SELECT img FROM posts`,
       )
-      .pluck()
-      .all()
-    const richTexts = t.db
-      .prepare<[], string>(
-        `SELECT content FROM products UNION ALL SELECT content FROM news
+    ).map((r) => r.img)
+    const richTexts = (
+      await rowsOf(
+        t.db,
+        sql<{ content: string }>`SELECT content FROM products UNION ALL SELECT content FROM news
          UNION ALL SELECT content FROM articles UNION ALL SELECT content FROM posts`,
       )
-      .pluck()
-      .all()
+    ).map((r) => r.content)
     const embedded = richTexts.flatMap((html) => [...html.matchAll(/<img src="([^"]+)"/g)].map((m) => m[1]))
     expect(embedded.length).toBe(richTexts.length)
     urls.push(...embedded)

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import type { Db } from './db/open'
+import type { Database } from './db/database'
 
 export interface Picture {
   id: string
@@ -33,11 +33,12 @@ export function pictureSvg(p: Picture): string {
 const fileName = /^([a-z0-9-]{1,64})\.svg$/
 
 /** Pictures are looked up by id in the database; the requested name never touches the file system. */
-export function mediaRoutes(app: FastifyInstance, db: Db): void {
-  const find = db.prepare<[string], Picture>('SELECT id, label, colour, width, height FROM pictures WHERE id = ?')
+export function mediaRoutes(app: FastifyInstance, db: Database): void {
+  const find = (id: string) =>
+    db.selectFrom('pictures').select(['id', 'label', 'colour', 'width', 'height']).where('id', '=', id).executeTakeFirst()
   app.get<{ Params: { file: string } }>('/media/:file', async (request, reply) => {
     const id = fileName.exec(request.params.file.toLowerCase())?.[1]
-    const picture = id === undefined ? undefined : find.get(id)
+    const picture = id === undefined ? undefined : await find(id)
     if (!picture) return reply.callNotFound()
     return reply
       .type('image/svg+xml; charset=utf-8')

@@ -60,9 +60,9 @@ describe('the password lock of a phone, against guesses sent at once', () => {
     t = await testApp()
     for (let i = 0; i < 5; i++) await signInFrom(t, '203.0.113.1', member, 'wrong')
     expect(await signInFrom(t, '203.0.113.1', member, testSettings.demoPassword)).toEqual(failure(locked))
-    expect(unlockPhone(t.db, ` ${member} `)).toBe(`13800000001: 5 wrong passwords forgotten, the phone may sign in again.`)
+    expect(await unlockPhone(t.db, ` ${member} `)).toBe(`13800000001: 5 wrong passwords forgotten, the phone may sign in again.`)
     expect((await signInFrom(t, '203.0.113.1', member, testSettings.demoPassword)).Code).toBe(ResultCode.ok)
-    expect(() => unlockPhone(t!.db, '12345')).toThrow('not a phone number: 12345')
+    await expect(unlockPhone(t.db, '12345')).rejects.toThrow('not a phone number: 12345')
   })
 })
 

@@ -63,6 +63,8 @@ describe('bad input is refused with a named reason, and the next request is serv
     ['a body over the limit', () => login(JSON.stringify({ Tel: 'x'.repeat(bodyLimit), Pwd: 'x' })), '请求内容过大'],
     ['a form instead of JSON', () => login('Tel=1', 'application/x-www-form-urlencoded'), '请求内容应为 JSON'],
     ['plain text instead of JSON', () => login('Tel=1', 'text/plain'), '请求参数应为 JSON 对象'],
+    ['a NUL character in a query text', () => t.app.inject({ url: '/api/User/GetRegionId?cityName=%E9%9D%92%00' }), '参数 cityName 格式不正确'],
+    ['a NUL character in a body text', () => login(JSON.stringify({ Tel: '13800000001', Pwd: 'pw\u0000' })), '参数 Pwd 格式不正确'],
     ['a huge query value', () => t.app.inject({ url: `/api/User/GetRegionId?cityName=${huge}` }), '参数 cityName 过长'],
     ['a non-numeric id', () => t.app.inject({ url: '/api/User/GetGYWM?regionId=one' }), '参数 regionId 格式不正确'],
     ['a number out of range', () => t.app.inject({ url: '/demo/geocode?latitude=91&longitude=120' }), '参数 latitude 超出范围'],

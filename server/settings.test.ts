@@ -48,6 +48,7 @@ describe('readSettings', () => {
       HOST: '0.0.0.0',
       PORT: '0',
       DB_PATH: '/tmp/x.db',
+      DATABASE_URL: 'postgres://shop:pw@127.0.0.1:5432/shop',
       STATIC_DIR: 'build',
       SERVICE_EDITION: '1.2',
       DEMO: '0',
@@ -88,6 +89,7 @@ describe('readSettings', () => {
       port: 0,
       publicUrl: 'https://shop.example/zelvane',
       dbPath: '/tmp/x.db',
+      databaseUrl: 'postgres://shop:pw@127.0.0.1:5432/shop',
       staticDir: 'build',
       serviceEdition: '1.2',
       demo: false,
@@ -155,5 +157,10 @@ describe('readSettings', () => {
     [{ MAP_SCRIPT_HOSTS: "'unsafe-eval'" }, /MAP_SCRIPT_HOSTS/],
   ])('refuses %j', (env, message) => {
     expect(() => readSettings(env)).toThrow(message)
+  })
+
+  it('refuses a DATABASE_URL that is not a postgres address without repeating it, as it may hold a password', () => {
+    expect(() => readSettings({ DATABASE_URL: 'mysql://shop:s3cret@db/shop' })).toThrow(/^DATABASE_URL must be a postgres:\/\/ address/)
+    expect(() => readSettings({ DATABASE_URL: 'mysql://shop:s3cret@db/shop' })).not.toThrow(/s3cret/)
   })
 })

@@ -17,7 +17,8 @@ afterEach(async () => {
 const minute = 60 * 1000
 const hour = 60 * minute
 const nameOf = (path: string) => path.split('/').at(-1) ?? ''
-const recorded = (app: TestApp, path: string) => app.db.prepare('SELECT COUNT(*) FROM uploaded_pictures WHERE name = ?').pluck().get(nameOf(path))
+const recorded = async (app: TestApp, path: string) =>
+  (await app.db.selectFrom('uploaded_pictures').select((eb) => eb.fn.countAll<number>().as('n')).where('name', '=', nameOf(path)).executeTakeFirstOrThrow()).n
 
 describe('pictures nobody refers to', () => {
   it('are removed once their grace has passed, sooner without a token; those an evaluation, avatar or identity record refers to are kept', async () => {
@@ -27,9 +28,9 @@ describe('pictures nobody refers to', () => {
     const [guest] = await uploadedPaths(t.app, 1)
     const [member] = await uploadedPaths(t.app, 1, token)
     expect((await call(t.app, setAvatar, { token, img: avatar })).envelope.Code).toBe(ResultCode.ok)
-    t.db.prepare('INSERT INTO evaluation_pictures (evaluation_id, position, img) VALUES (1, 5, ?)').run(evaluation)
-    t.db.prepare('UPDATE members SET card_img = ? WHERE id = 6').run(card)
-    const stored = (path: string) => [existsSync(join(t!.app.deps.settings.uploadDir, nameOf(path))), recorded(t!, path)]
+    await t.db.insertInto('evaluation_pictures').values({ evaluation_id: 1, position: 5, img: evaluation }).execute()
+    await t.db.updateTable('members').set({ card_img: card }).where('id', '=', 6).execute()
+    const stored = async (path: string) => [existsSync(join(t!.app.deps.settings.uploadDir, nameOf(path))), await recorded(t!, path)]
 
     t.clock.advance(60 * minute)
     expect(await sweepUploads(t.app.deps)).toEqual([])
@@ -41,11 +42,11 @@ describe('pictures nobody refers to', () => {
     expect(await sweepUploads(t.app.deps)).toEqual([nameOf(member)])
 
     for (const gone of [guest, member]) {
-      expect(stored(gone)).toEqual([false, 0])
+      expect(await stored(gone)).toEqual([false, 0])
       expect((await t.app.inject({ url: gone })).statusCode).toBe(404)
     }
     for (const kept of [avatar, evaluation, card]) {
-      expect(stored(kept)).toEqual([true, 1])
+      expect(await stored(kept)).toEqual([true, 1])
       expect((await t.app.inject({ url: kept })).statusCode).toBe(200)
     }
   })
@@ -72,7 +73,7 @@ describe('pictures nobody refers to', () => {
     const restarted = buildApp({ ...first.app.deps })
     await restarted.ready()
     const file = join(first.app.deps.settings.uploadDir, nameOf(path))
-    await expect.poll(() => [recorded(first, path), existsSync(file)]).toEqual([0, false])
+    await expect.poll(async () => [await recorded(first, path), existsSync(file)]).toEqual([0, false])
     await restarted.close()
     t = first
   })

@@ -1,7 +1,9 @@
 import { readdir, stat, unlink } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
+import { randomUUID } from 'node:crypto'
 import type { Deps } from './deps'
+import { takeLease } from './model/leases'
 import { isRecordedUpload, takeUnusedUploads } from './model/unusedUploads'
 
 /** Often, so that pictures uploaded without a token go soon after their shorter grace. */
@@ -26,10 +28,10 @@ async function filesOf(dir: string): Promise<string[]> {
 export async function sweepUploads({ db, clock, settings }: Pick<Deps, 'db' | 'clock' | 'settings'>): Promise<string[]> {
   const before = clock.now() - settings.uploadGraceHours * 60 * 60 * 1000
   const guestBefore = clock.now() - settings.uploadGuestGraceMinutes * 60 * 1000
-  const unused = takeUnusedUploads(db, { memberBefore: new Date(before).toISOString(), guestBefore: new Date(guestBefore).toISOString() })
+  const unused = await takeUnusedUploads(db, { memberBefore: new Date(before).toISOString(), guestBefore: new Date(guestBefore).toISOString() })
   const strays: string[] = []
   for (const name of await filesOf(settings.uploadDir)) {
-    if (!generatedName.test(name) || unused.includes(name) || isRecordedUpload(db, name)) continue
+    if (!generatedName.test(name) || unused.includes(name) || (await isRecordedUpload(db, name))) continue
     const info = await stat(join(settings.uploadDir, name)).catch(() => undefined)
     if (info && info.mtimeMs < before) strays.push(name)
   }
@@ -38,11 +40,16 @@ export async function sweepUploads({ db, clock, settings }: Pick<Deps, 'db' | 'c
   return removed
 }
 
-/** A sweep when the service starts and every ten minutes after, stopped when it closes. */
+/**
+ * A sweep when the service starts and every ten minutes after, stopped when it closes. Of several
+ * instances over one database and one upload folder, the one holding the sweep's lease sweeps.
+ */
 export function scheduleUploadSweeps(app: FastifyInstance): void {
   let timer: NodeJS.Timeout | undefined
+  const holder = randomUUID()
   const sweep = (): void => {
-    sweepUploads(app.deps)
+    takeLease(app.deps.db, 'upload-sweep', holder, app.deps.clock.now(), sweepEveryMs)
+      .then((mine) => (mine ? sweepUploads(app.deps) : []))
       .then((removed) => {
         if (removed.length > 0) app.log.info({ removed: removed.length }, 'unused uploads removed')
       })

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import SqliteConnection from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
+import { sql } from 'kysely'
 import { login } from '../protocol/account'
 import type { PageParams } from '../protocol/catalogue'
 import { ResultCode, type Endpoint, type Envelope, type Params } from '../protocol/envelope'
@@ -13,6 +14,7 @@ import type { Deps } from './deps'
 import { migrate } from './db/migrate'
 import { sqliteStore, type Database, type Store } from './db/database'
 import { withPragmas } from './db/open'
+import { seededPostgresStore, testDatabaseUrl } from './db/postgresTesting'
 import { seedDemoData } from './db/seed'
 import { outsideServices } from './services'
 import { defaultSettings, type Settings } from './settings'
@@ -40,6 +42,12 @@ export const testSettings: Settings = {
   uploadLimit: 100_000,
 }
 
+/** Migrates a new database and fills it with the demo data, as every test's database starts. */
+export async function prepareTestStore(store: Store): Promise<void> {
+  await migrate(store)
+  await seedDemoData(store.db, testSettings.demoPassword, new TestClock())
+}
+
 let template: Promise<Buffer> | undefined
 
 /** Seeding hashes eight passwords; it is done once per test file and each test gets a copy. */
@@ -47,8 +55,7 @@ function seededTemplate(): Promise<Buffer> {
   template ??= (async () => {
     const connection = withPragmas(new SqliteConnection(':memory:'))
     const store = sqliteStore(connection)
-    await migrate(store)
-    await seedDemoData(store.db, testSettings.demoPassword, new TestClock())
+    await prepareTestStore(store)
     const image = connection.serialize()
     await store.close()
     return image
@@ -56,12 +63,16 @@ function seededTemplate(): Promise<Buffer> {
   return template
 }
 
-/** A fresh copy of the migrated, seeded demo database. */
+/**
+ * A fresh copy of the migrated, seeded demo database: in memory, or with TEST_DATABASE_URL a
+ * database of its own on that PostgreSQL cluster, dropped when the store is closed.
+ */
 export async function seededStore(): Promise<Store> {
+  if (testDatabaseUrl()) return seededPostgresStore()
   return sqliteStore(withPragmas(new SqliteConnection(await seededTemplate())))
 }
 
-/** The database of a fresh seeded store; it lives in memory, so a test need not close it. */
+/** The database of a fresh seeded store; a test need not close it (the run drops what is left). */
 export async function seededDb(): Promise<Database> {
   return (await seededStore()).db
 }
@@ -155,4 +166,12 @@ export async function everyPage<P extends Params & PageParams, R>(
     if (envelope.Data.length < pageSize) return pages
   }
   throw new Error(`${endpoint.path} did not end within 100 pages`)
+}
+
+/** Every row of every table as text, for a test to look for what must never be stored, on either database. */
+export async function databaseText(db: Database): Promise<string> {
+  const tables = await db.introspection.getTables()
+  const parts: string[] = []
+  for (const table of tables) parts.push(JSON.stringify((await sql`SELECT * FROM ${sql.table(table.name)}`.execute(db)).rows))
+  return parts.join('\n')
 }

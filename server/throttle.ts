@@ -3,53 +3,8 @@ import { pathKey, ResultCode } from '../protocol/envelope'
 import { login, loginByCode, sendSmsCode, uploadCardPicture } from '../protocol/account'
 import { pictureUploadPath } from '../protocol/orders'
 import { fail, wire } from './envelope'
+import { takeFromWindow, type Window } from './model/windowEvents'
 import type { Settings } from './settings'
-
-/** Beyond this many keys, those whose window has passed are forgotten, so a flood of keys cannot fill the memory. */
-const pruneAbove = 10_000
-
-/**
- * Events per key over a sliding window, each weighing an amount (1 for a request, its bytes for an
- * upload): a key whose events within the last `windowMs` weigh `limit` waits until enough of the
- * oldest have left the window. Times are the caller's clock, in milliseconds.
- */
-export class WindowCounter {
-  private readonly events = new Map<string, { at: number; amount: number }[]>()
-
-  constructor(
-    readonly limit: number,
-    readonly windowMs: number,
-  ) {}
-
-  private recent(key: string, now: number): { at: number; amount: number }[] {
-    const kept = (this.events.get(key) ?? []).filter((e) => e.at > now - this.windowMs)
-    if (kept.length > 0) this.events.set(key, kept)
-    else this.events.delete(key)
-    return kept
-  }
-
-  /** How long the key must wait before an event of this amount fits, 0 when it may act now. */
-  waitMs(key: string, now: number, amount = 1): number {
-    const times = this.recent(key, now)
-    let total = times.reduce((sum, e) => sum + e.amount, amount)
-    if (total <= this.limit) return 0
-    for (const e of times) {
-      total -= e.amount
-      if (total <= this.limit) return e.at + this.windowMs - now
-    }
-    return this.windowMs
-  }
-
-  record(key: string, now: number, amount = 1): void {
-    if (this.events.size > pruneAbove) for (const k of [...this.events.keys()]) this.recent(k, now)
-    // An event is recorded only once it fits, so at most `limit` of them are ever in the window.
-    this.events.set(key, [...this.recent(key, now), { at: now, amount }].slice(-this.limit))
-  }
-
-  clear(key: string): void {
-    this.events.delete(key)
-  }
-}
 
 export const throttleWindowMs = 10 * 60 * 1000
 
@@ -61,6 +16,8 @@ export function minutesOf(ms: number): number {
 export const tooOftenMsg = (waitMs: number) => `操作过于频繁，请${minutesOf(waitMs)}分钟后再试`
 
 export interface AddressLimit {
+  /** Names the count, which every instance over the database shares. */
+  name: string
   /** The protocol paths of the endpoints that share the limit. */
   paths: readonly string[]
   limit: number
@@ -69,9 +26,9 @@ export interface AddressLimit {
 /** The endpoints a guest can call in a loop to guess passwords, send texts or fill the disk. */
 export function addressLimits(settings: Settings): AddressLimit[] {
   return [
-    { paths: [login.path, loginByCode.path], limit: settings.signInLimit },
-    { paths: [sendSmsCode.path], limit: settings.smsLimit },
-    { paths: [pictureUploadPath, uploadCardPicture.path], limit: settings.uploadLimit },
+    { name: 'address:sign-in', paths: [login.path, loginByCode.path], limit: settings.signInLimit },
+    { name: 'address:sms', paths: [sendSmsCode.path], limit: settings.smsLimit },
+    { name: 'address:upload', paths: [pictureUploadPath, uploadCardPicture.path], limit: settings.uploadLimit },
   ]
 }
 
@@ -85,24 +42,23 @@ function refuse(reply: FastifyReply, route: string, msg: string): FastifyReply {
 
 /**
  * Each limit counts the requests one client address sends to its endpoints (under /api) within ten
- * minutes; past it, the request is refused before it is read, with the wait in the message.
+ * minutes, in the database, so that instances behind one address count them together; past it, the
+ * request is refused before it is read, with the wait in the message.
  */
 export function limitPerAddress(app: FastifyInstance, limits: readonly AddressLimit[]): void {
-  const byRoute = new Map<string, WindowCounter>()
+  const byRoute = new Map<string, Window>()
   for (const l of limits) {
-    const counter = new WindowCounter(l.limit, throttleWindowMs)
-    for (const path of l.paths) byRoute.set('/api' + pathKey(path), counter)
+    const window: Window = { scope: l.name, limit: l.limit, windowMs: throttleWindowMs }
+    for (const path of l.paths) byRoute.set('/api' + pathKey(path), window)
   }
   app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
     const route = request.routeOptions.url?.toLowerCase() ?? ''
-    const counter = byRoute.get(route)
-    if (!counter) return
-    const now = app.deps.clock.now()
-    const wait = counter.waitMs(request.ip, now)
+    const window = byRoute.get(route)
+    if (!window) return
+    const wait = await takeFromWindow(app.deps.db, window, request.ip, app.deps.clock.now())
     if (wait > 0) {
       reply.header('retry-after', String(Math.ceil(wait / 1000)))
       return refuse(reply, route, tooOftenMsg(wait))
     }
-    counter.record(request.ip, now)
   })
 }

@@ -1,12 +1,14 @@
 import { mkdir, unlink, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { memberOrGuest } from './auth'
+import { inTransaction, type Database } from './db/database'
 import type { Deps } from './deps'
 import { Refusal } from './envelope'
 import { chargedBytes, forgetUploads, recordUploads, type StoredPicture } from './model/uploads'
 import { unusedBytesOf, unusedGuestBytes } from './model/unusedUploads'
 import { sweepEveryMs } from './sweep'
-import { minutesOf, throttleWindowMs, WindowCounter } from './throttle'
+import { minutesOf, throttleWindowMs } from './throttle'
+import { recordInWindow, windowWaitMs, type Window } from './model/windowEvents'
 
 export const allowanceMsgs = {
   addressFull: (waitMs: number) => `上传的图片过多，请${minutesOf(waitMs)}分钟后再试`,
@@ -55,28 +57,28 @@ async function writeAll(dir: string, pictures: readonly PictureToStore[]): Promi
  * members their avatars.
  */
 export class UploadAllowance {
-  private readonly perAddress: WindowCounter
+  private readonly perAddress: Window
 
   constructor(private readonly deps: Deps) {
-    this.perAddress = new WindowCounter(deps.settings.uploadAddressBytes, throttleWindowMs)
+    this.perAddress = { scope: 'address:upload-bytes', limit: deps.settings.uploadAddressBytes, windowMs: throttleWindowMs }
   }
 
-  private refusal(uploader: Uploader, bytes: number): AllowanceRefusal | null {
-    const { db, clock, settings } = this.deps
+  private async refusal(db: Database, uploader: Uploader, bytes: number): Promise<AllowanceRefusal | null> {
+    const { clock, settings } = this.deps
     if (uploader.memberId !== null) {
-      return unusedBytesOf(db, uploader.memberId) + bytes > settings.uploadMemberUnusedBytes ? { msg: allowanceMsgs.memberFull } : null
+      return (await unusedBytesOf(db, uploader.memberId)) + bytes > settings.uploadMemberUnusedBytes ? { msg: allowanceMsgs.memberFull } : null
     }
-    const waitMs = this.perAddress.waitMs(uploader.address, clock.now(), bytes)
+    const waitMs = await windowWaitMs(db, this.perAddress, uploader.address, clock.now(), bytes)
     if (waitMs > 0) return { msg: allowanceMsgs.addressFull(waitMs), waitMs }
     // A picture past its grace is counted until the sweep after that has run.
     const since = new Date(clock.now() - settings.uploadGuestGraceMinutes * 60 * 1000 - sweepEveryMs).toISOString()
-    return unusedGuestBytes(db, since) + bytes > settings.uploadGuestUnusedBytes ? { msg: allowanceMsgs.guestsFull } : null
+    return (await unusedGuestBytes(db, since)) + bytes > settings.uploadGuestUnusedBytes ? { msg: allowanceMsgs.guestsFull } : null
   }
 
   /** An empty token is no token; an unknown one is refused as on every endpoint that takes one. */
-  private uploaderOf(address: string, token: unknown): Uploader | AllowanceRefusal {
+  private async uploaderOf(address: string, token: unknown): Promise<Uploader | AllowanceRefusal> {
     try {
-      return { memberId: memberOrGuest(this.deps, typeof token === 'string' ? token : undefined), address }
+      return { memberId: await memberOrGuest(this.deps, typeof token === 'string' ? token : undefined), address }
     } catch (error) {
       if (error instanceof Refusal) return { msg: error.message, notSignedIn: true }
       throw error
@@ -91,22 +93,21 @@ export class UploadAllowance {
    */
   async store(address: string, token: unknown, pictures: readonly PictureToStore[]): Promise<AllowanceRefusal | null> {
     const { db, clock, settings } = this.deps
-    const uploader = this.uploaderOf(address, token)
+    const uploader = await this.uploaderOf(address, token)
     if ('msg' in uploader) return uploader
     const bytes = pictures.reduce((sum, p) => sum + chargedBytes(p.bytes), 0)
-    const refusal = db
-      .transaction(() => {
-        const refused = this.refusal(uploader, bytes)
-        if (!refused) recordUploads(db, pictures, clock, uploader.memberId)
-        return refused
-      })
-      .immediate()
+    const refusal = await inTransaction(db, async (tx) => {
+      const refused = await this.refusal(tx, uploader, bytes)
+      if (refused) return refused
+      await recordUploads(tx, pictures, clock, uploader.memberId)
+      if (uploader.memberId === null) await recordInWindow(tx, this.perAddress, uploader.address, clock.now(), bytes)
+      return null
+    })
     if (refusal) return refusal
-    if (uploader.memberId === null) this.perAddress.record(uploader.address, clock.now(), bytes)
     try {
       await writeAll(settings.uploadDir, pictures)
     } catch (error) {
-      forgetUploads(db, pictures.map((p) => p.name))
+      await forgetUploads(db, pictures.map((p) => p.name))
       throw error
     }
     return null

@@ -17,7 +17,7 @@ const refusal = (Msg: string) => failure(Msg, ResultCode.badRequest)
 
 const uploadDir = () => t.app.deps.settings.uploadDir
 const storedFiles = () => (existsSync(uploadDir()) ? readdirSync(uploadDir()) : [])
-const storedRows = () => t.db.prepare('SELECT COUNT(*) FROM uploaded_pictures').pluck().get()
+const storedRows = async () => (await t.db.selectFrom('uploaded_pictures').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n
 
 const bytes = (...values: (number | string)[]) =>
   Buffer.concat(values.map((v) => (typeof v === 'number' ? Buffer.from([v]) : Buffer.from(v, 'latin1'))))
@@ -85,7 +85,7 @@ describe('/Upload/UploadFileNew', () => {
   it.each(cases)('refuses %s and stores nothing', async (_case, parts, msg) => {
     expect(await upload(t.app, parts)).toEqual(refusal(msg))
     expect(storedFiles()).toEqual([])
-    expect(storedRows()).toBe(0)
+    expect(await storedRows()).toBe(0)
   })
 
   const cutOff = (body: ReturnType<typeof multipartBody>) => ({ ...body, payload: body.payload.subarray(0, 120) })

@@ -104,7 +104,7 @@ export function uploadRoutes(api: FastifyInstance, allowance: UploadAllowance): 
 export function uploadedPictureRoutes(app: FastifyInstance): void {
   app.get<{ Params: { file: string } }>(`${uploadPrefix}:file`, async (request, reply) => {
     const { db, settings } = app.deps
-    const picture = findUploadedPicture(db, request.params.file.toLowerCase())
+    const picture = await findUploadedPicture(db, request.params.file.toLowerCase())
     const content = picture && (await readFile(join(settings.uploadDir, picture.name)).catch(() => undefined))
     if (!picture || !content) return reply.callNotFound()
     return reply

@@ -3,7 +3,7 @@ import { join } from 'node:path'
 import type { Page } from '@playwright/test'
 import { hashPassword } from '../../server/auth'
 import { systemClock } from '../../server/clock'
-import { openDatabase } from '../../server/db/open'
+import { openSqlite } from '../../server/db/database'
 import { createMember, phoneTaken } from '../../server/model/accounts'
 import { closeNotice, expect, openApp, test } from './app'
 import { startService, type RunningService } from './service'
@@ -120,16 +120,17 @@ export async function restartSignedOut(page: Page): Promise<void> {
 export async function newMember(service: RunningService): Promise<{ tel: string; password: string }> {
   const password = 'zelvane-new1'
   const pwdHash = await hashPassword(password)
-  const db = openDatabase(join(service.dataDir, 'shop.db'))
+  const store = openSqlite(join(service.dataDir, 'shop.db'))
+  const { db } = store
   try {
     let tel = freshPhone()
-    while (phoneTaken(db, tel)) tel = freshPhone()
+    while (await phoneTaken(db, tel)) tel = freshPhone()
     const person = cardPeople.male
     const identity = { name: person.姓名, cardNumber: person.身份证号码, cardImg: '', birthday: person.出生, address: person.住址, sex: 1 as const }
-    createMember(db, { tel, pwdHash, nickName: `会员${tel.slice(-4)}`, regionId: 1, wxOpenId: null, identity, referrerId: null }, systemClock)
+    await createMember(db, { tel, pwdHash, nickName: `会员${tel.slice(-4)}`, regionId: 1, wxOpenId: null, identity, referrerId: null }, systemClock)
     return { tel, password }
   } finally {
-    db.close()
+    await store.close()
   }
 }
 

@@ -1,20 +1,25 @@
 import type { Clock } from '../clock'
+import type { Database } from './database'
 import { demoCategories, demoProducts } from './demo/catalogue'
 import { demoEvaluations } from './demo/evaluations'
-import type { Db } from './open'
-import { before, colour, dayMs, hourMs, richText, type Picturer } from './seedKit'
+import { before, colour, dayMs, hourMs, insertRows, richText, type Picturer } from './seedKit'
 
 /** Categories and products, each product with its carousel pictures and its description. */
-export function catalogueRows(db: Db, picture: Picturer, clock: Clock): void {
-  const category = db.prepare('INSERT INTO categories (id, region_id, name, img, sort) VALUES (?, ?, ?, ?, ?)')
-  demoCategories.forEach((c, i) =>
-    category.run(c.id, c.regionId, c.name, picture(`category-${c.id}`, c.name, colour(i), 160, 160), i),
+export async function catalogueRows(db: Database, picture: Picturer, clock: Clock): Promise<void> {
+  await insertRows(
+    db,
+    'categories',
+    demoCategories.map((c, i) => ({
+      id: c.id,
+      region_id: c.regionId,
+      name: c.name,
+      img: picture(`category-${c.id}`, c.name, colour(i), 160, 160),
+      sort: i,
+    })),
   )
 
-  const product = db.prepare(`INSERT INTO products (id, region_id, category_id, name, price_cents, old_price_cents,
-    stock, img, created_at, unit, sold, level, content) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
-  const carousel = db.prepare('INSERT INTO product_pictures (product_id, position, img) VALUES (?, ?, ?)')
-  for (const p of demoProducts) {
+  const carousel: { product_id: number; position: number; img: string }[] = []
+  const products = demoProducts.map((p) => {
     const label = p.name.split(' ')[0]
     const img = picture(`product-${p.id}`, label, colour(p.id), 400, 400)
     const pictures = [
@@ -26,23 +31,44 @@ export function catalogueRows(db: Db, picture: Picturer, clock: Clock): void {
       `${p.name}，产地直采，Zelvane 门店冷链直供。`,
       `按${p.unit}出售，收货后请尽快冷藏，开封后尽早食用。`,
     ])
-    product.run(p.id, p.regionId, p.categoryId, p.name, p.price, p.oldPrice, p.stock, img,
-      before(clock, p.listedHoursAgo * hourMs), p.unit, p.sold, p.level, description)
-    pictures.forEach((url, i) => carousel.run(p.id, i, url))
-  }
+    pictures.forEach((url, i) => carousel.push({ product_id: p.id, position: i, img: url }))
+    return {
+      id: p.id,
+      region_id: p.regionId,
+      category_id: p.categoryId,
+      name: p.name,
+      price_cents: p.price,
+      old_price_cents: p.oldPrice,
+      stock: p.stock,
+      img,
+      created_at: before(clock, p.listedHoursAgo * hourMs),
+      unit: p.unit,
+      sold: p.sold,
+      level: p.level,
+      content: description,
+    }
+  })
+  await insertRows(db, 'products', products)
+  await insertRows(db, 'product_pictures', carousel)
 }
 
 /** The members' evaluations, some with pictures. */
-export function evaluationRows(db: Db, picture: Picturer, clock: Clock): void {
-  const evaluation = db.prepare(
-    'INSERT INTO evaluations (id, product_id, member_id, stars, content, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-  )
-  const evaluationPicture = db.prepare('INSERT INTO evaluation_pictures (evaluation_id, position, img) VALUES (?, ?, ?)')
-  demoEvaluations.forEach((e, i) => {
+export async function evaluationRows(db: Database, picture: Picturer, clock: Clock): Promise<void> {
+  const pictures: { evaluation_id: number; position: number; img: string }[] = []
+  const evaluations = demoEvaluations.map((e, i) => {
     const id = i + 1
-    evaluation.run(id, e.productId, e.memberId, e.stars, e.text, before(clock, e.daysAgo * dayMs + 2 * hourMs))
     for (let n = 0; n < e.pictures; n++) {
-      evaluationPicture.run(id, n, picture(`evaluation-${id}-${n + 1}`, '买家秀', colour(id + n), 300, 300))
+      pictures.push({ evaluation_id: id, position: n, img: picture(`evaluation-${id}-${n + 1}`, '买家秀', colour(id + n), 300, 300) })
+    }
+    return {
+      id,
+      product_id: e.productId,
+      member_id: e.memberId,
+      stars: e.stars,
+      content: e.text,
+      created_at: before(clock, e.daysAgo * dayMs + 2 * hourMs),
     }
   })
+  await insertRows(db, 'evaluations', evaluations)
+  await insertRows(db, 'evaluation_pictures', pictures)
 }

@@ -1,57 +1,76 @@
 import type { Clock } from '../clock'
+import type { Database } from './database'
 import { demoContent } from './demo/content'
 import { demoArticles, demoArticleTypes, demoPosts } from './demo/editorial'
-import type { Db } from './open'
-import { before, colour, dayMs, hourMs, richText, type Picturer } from './seedKit'
+import { before, colour, dayMs, hourMs, insertRows, richText, type Picturer } from './seedKit'
 
 /** Banners, highlights, news and the pop-up of each region. */
-export function contentRows(db: Db, picture: Picturer, clock: Clock): void {
-  const link = db.prepare(
-    'INSERT INTO link_entries (region_id, kind, sort, img, name, type, link_url, on_home) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-  )
-  const news = db.prepare('INSERT INTO news (id, region_id, title, content, img, published_at) VALUES (?, ?, ?, ?, ?, ?)')
-  const popup = db.prepare('INSERT INTO popup_notices (region_id, title, img) VALUES (?, ?, ?)')
+export async function contentRows(db: Database, picture: Picturer, clock: Clock): Promise<void> {
+  const links: { region_id: number; kind: string; sort: number; img: string; name: string; type: number; link_url: string; on_home: number }[] = []
+  const news: { id: number; region_id: number; title: string; content: string; img: string; published_at: string }[] = []
+  const popups: { region_id: number; title: string; img: string }[] = []
   for (const c of demoContent) {
     c.banners.forEach((b, i) => {
       const img = picture(`banner-${c.regionId}-${i + 1}`, b.name, colour(i), 750, 340)
-      link.run(c.regionId, 'banner', i, img, b.name, b.type, b.linkUrl, 1)
+      links.push({ region_id: c.regionId, kind: 'banner', sort: i, img, name: b.name, type: b.type, link_url: b.linkUrl, on_home: 1 })
     })
     const highlights = [...c.highlights.map((h) => ({ ...h, onHome: 1 })), ...c.moreHighlights.map((h) => ({ ...h, onHome: 0 }))]
     highlights.forEach((h, i) => {
       const img = picture(`highlight-${c.regionId}-${i + 1}`, h.name, colour(i + 3), 160, 160)
-      link.run(c.regionId, 'highlight', i, img, h.name, h.type, h.linkUrl, h.onHome)
+      links.push({ region_id: c.regionId, kind: 'highlight', sort: i, img, name: h.name, type: h.type, link_url: h.linkUrl, on_home: h.onHome })
     })
     c.news.forEach((n, i) => {
       const img = picture(`news-${n.id}`, '资讯', colour(n.id), 400, 300)
-      news.run(n.id, c.regionId, n.title, richText(img, n.paragraphs), img, before(clock, i * dayMs))
+      news.push({ id: n.id, region_id: c.regionId, title: n.title, content: richText(img, n.paragraphs), img, published_at: before(clock, i * dayMs) })
     })
-    if (c.popup) popup.run(c.regionId, c.popup, picture(`popup-${c.regionId}`, c.popup, '#D64545', 500, 500))
+    if (c.popup) popups.push({ region_id: c.regionId, title: c.popup, img: picture(`popup-${c.regionId}`, c.popup, '#D64545', 500, 500) })
   }
+  await insertRows(db, 'link_entries', links)
+  await insertRows(db, 'news', news)
+  await insertRows(db, 'popup_notices', popups)
 }
 
 /** Article types, articles and field-sharing posts with their related products. */
-export function editorialRows(db: Db, picture: Picturer, clock: Clock): void {
-  const type = db.prepare('INSERT INTO article_types (id, name, sort) VALUES (?, ?, ?)')
-  demoArticleTypes.forEach((t, i) => type.run(t.id, t.name, i))
+export async function editorialRows(db: Database, picture: Picturer, clock: Clock): Promise<void> {
+  await insertRows(db, 'article_types', demoArticleTypes.map((t, i) => ({ id: t.id, name: t.name, sort: i })))
 
-  const article = db.prepare(`INSERT INTO articles (id, region_id, type_id, title, summary, content, img, published_at)
-    VALUES (?, ?, ?, ?, ?, ?, ?, ?)`)
-  for (const a of demoArticles) {
-    const typeName = demoArticleTypes.find((t) => t.id === a.typeId)?.name ?? '文章'
-    const img = picture(`article-${a.id}`, typeName, colour(a.id + 1), 400, 300)
-    const html = richText(img, [a.summary, `${a.title}：本文由 Zelvane 编辑部整理，仅供参考。`])
-    article.run(a.id, a.regionId, a.typeId, a.title, a.summary, html, img, before(clock, a.daysAgo * dayMs + 3 * hourMs))
-  }
+  await insertRows(
+    db,
+    'articles',
+    demoArticles.map((a) => {
+      const typeName = demoArticleTypes.find((t) => t.id === a.typeId)?.name ?? '文章'
+      const img = picture(`article-${a.id}`, typeName, colour(a.id + 1), 400, 300)
+      const html = richText(img, [a.summary, `${a.title}：本文由 Zelvane 编辑部整理，仅供参考。`])
+      return {
+        id: a.id,
+        region_id: a.regionId,
+        type_id: a.typeId,
+        title: a.title,
+        summary: a.summary,
+        content: html,
+        img,
+        published_at: before(clock, a.daysAgo * dayMs + 3 * hourMs),
+      }
+    }),
+  )
 
-  const post = db.prepare(`INSERT INTO posts (id, region_id, title, summary, content, img, published_at)
-    VALUES (?, ?, ?, ?, ?, ?, ?)`)
-  const related = db.prepare('INSERT INTO post_products (post_id, product_id, position) VALUES (?, ?, ?)')
-  for (const p of demoPosts) {
+  const related: { post_id: number; product_id: number; position: number }[] = []
+  const posts = demoPosts.map((p) => {
     const img = picture(`post-${p.id}`, '实战分享', colour(p.id + 2), 750, 400)
     // The post page shows `img` above the text already, so the text has a picture of its own.
     const scene = picture(`post-${p.id}-scene`, '现场', colour(p.id + 5), 750, 500)
     const html = richText(scene, [p.summary, '欢迎会员到店交流，分享您的心得。'])
-    post.run(p.id, p.regionId, p.title, p.summary, html, img, before(clock, p.daysAgo * dayMs + 6 * hourMs))
-    p.productIds.forEach((productId, i) => related.run(p.id, productId, i))
-  }
+    p.productIds.forEach((productId, i) => related.push({ post_id: p.id, product_id: productId, position: i }))
+    return {
+      id: p.id,
+      region_id: p.regionId,
+      title: p.title,
+      summary: p.summary,
+      content: html,
+      img,
+      published_at: before(clock, p.daysAgo * dayMs + 6 * hourMs),
+    }
+  })
+  await insertRows(db, 'posts', posts)
+  await insertRows(db, 'post_products', related)
 }

@@ -391,7 +391,31 @@ export interface WechatPaymentsTable {
   settled_at: string | null
 }
 
+export interface WindowEventsTable {
+  scope: string
+  key: string
+  at_ms: number
+  amount: number
+}
+
+export interface DemoSmsTable {
+  mailbox: string
+  id: number
+  tel: string
+  text: string
+  sent_at: string
+}
+
+export interface LeasesTable {
+  name: string
+  holder: string
+  until_ms: number
+}
+
 export interface Tables {
+  window_events: WindowEventsTable
+  demo_sms: DemoSmsTable
+  leases: LeasesTable
   agent_accounts: AgentAccountsTable
   agreements: AgreementsTable
   applications: ApplicationsTable

@@ -1,11 +1,10 @@
-import type { Db } from '../db/open'
+import type { Database } from '../db/database'
 
 /**
  * The agreement has no region parameter and is read by guests, so it is the one of the first
  * region (the region the demo host starts in); each region keeps its own text for when that changes.
  */
-export function defaultAgreement(db: Db): string | undefined {
-  return db
-    .prepare<[], { register_text: string }>('SELECT register_text FROM agreements ORDER BY region_id LIMIT 1')
-    .get()?.register_text
+export async function defaultAgreement(db: Database): Promise<string | undefined> {
+  const row = await db.selectFrom('agreements').select('register_text').orderBy('region_id').limit(1).executeTakeFirst()
+  return row?.register_text
 }

@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto'
 import type { AgentAccount, ApplicationState } from '../../protocol/member'
 import { isoTime, type Clock } from '../clock'
-import type { Db } from '../db/open'
+import { inTransaction, type Database } from '../db/database'
 import type { Deps } from '../deps'
 import { Refusal } from '../envelope'
 import { getMember } from './members'
@@ -19,13 +19,14 @@ export const applicationMsgs = {
   notAgent: '您还不是代理商',
 } as const
 
-function storedState(db: Db, memberId: number, kind: ApplicationKind): number {
-  return (
-    db
-      .prepare<[number, string], number>('SELECT state FROM applications WHERE member_id = ? AND kind = ?')
-      .pluck()
-      .get(memberId, kind) ?? applicationStates.none
-  )
+async function storedState(db: Database, memberId: number, kind: ApplicationKind): Promise<number> {
+  const row = await db
+    .selectFrom('applications')
+    .select('state')
+    .where('member_id', '=', memberId)
+    .where('kind', '=', kind)
+    .executeTakeFirst()
+  return row?.state ?? applicationStates.none
 }
 
 const passwordAlphabet = 'abcdefghjkmnpqrstuvwxyzABCDEFGHJKMNPQRSTUVWXYZ23456789'
@@ -42,48 +43,63 @@ function newPassword(): string {
  * the agents' back-office, his phone as the account and a random password. Answers false, changing
  * nothing, when the application is not under review.
  */
-export function decideApplication(db: Db, clock: Clock, memberId: number, kind: ApplicationKind, accept: boolean): boolean {
-  return db.transaction(() => {
+export async function decideApplication(db: Database, clock: Clock, memberId: number, kind: ApplicationKind, accept: boolean): Promise<boolean> {
+  return inTransaction(db, async (tx) => {
     const now = isoTime(clock)
-    const changed = db
-      .prepare('UPDATE applications SET state = ?, decided_at = ? WHERE member_id = ? AND kind = ? AND state = ?')
-      .run(accept ? applicationStates.accepted : applicationStates.turnedDown, now, memberId, kind, applicationStates.underReview)
-      .changes
-    if (changed === 0) return false
+    const changed = await tx
+      .updateTable('applications')
+      .set({ state: accept ? applicationStates.accepted : applicationStates.turnedDown, decided_at: now })
+      .where('member_id', '=', memberId)
+      .where('kind', '=', kind)
+      .where('state', '=', applicationStates.underReview)
+      .executeTakeFirst()
+    if (Number(changed.numUpdatedRows) === 0) return false
     if (!accept) return true
     if (kind === 'consumer') {
-      db.prepare('UPDATE members SET is_consumer_merchant = 1 WHERE id = ?').run(memberId)
+      await tx.updateTable('members').set({ is_consumer_merchant: 1 }).where('id', '=', memberId).execute()
       return true
     }
-    db.prepare('UPDATE members SET is_agent = 1 WHERE id = ?').run(memberId)
-    db.prepare(
-      `INSERT INTO agent_accounts (member_id, account, password, created_at)
-       SELECT id, tel, ?, ? FROM members WHERE id = ? ON CONFLICT DO NOTHING`,
-    ).run(newPassword(), now, memberId)
+    const member = await tx.updateTable('members').set({ is_agent: 1 }).where('id', '=', memberId).returning('tel').executeTakeFirst()
+    if (member) {
+      await tx
+        .insertInto('agent_accounts')
+        .values({ member_id: memberId, account: member.tel, password: newPassword(), created_at: now })
+        .onConflict((oc) => oc.doNothing())
+        .execute()
+    }
     return true
-  })()
+  })
 }
 
 /** Applies the automatic decision of the settings to the member's applications that have waited long enough. */
-export function settleDueApplications(deps: Deps, memberId: number): void {
-  const { db, clock, settings } = deps
+async function settleDue(db: Database, deps: Deps, memberId: number): Promise<void> {
+  const { clock, settings } = deps
   if (settings.applyAutoDecision === 'off') return
   const due = isoTime({ now: () => clock.now() - settings.applyDecisionDelayS * 1000 })
-  const kinds = db
-    .prepare<[number, number, string], ApplicationKind>(
-      'SELECT kind FROM applications WHERE member_id = ? AND state = ? AND applied_at <= ?',
-    )
-    .pluck()
-    .all(memberId, applicationStates.underReview, due)
-  for (const kind of kinds) decideApplication(db, clock, memberId, kind, settings.applyAutoDecision === 'approve')
+  const rows = await db
+    .selectFrom('applications')
+    .select('kind')
+    .where('member_id', '=', memberId)
+    .where('state', '=', applicationStates.underReview)
+    .where('applied_at', '<=', due)
+    .execute()
+  for (const { kind } of rows) await decideApplication(db, clock, memberId, kind as ApplicationKind, settings.applyAutoDecision === 'approve')
+}
+
+export async function settleDueApplications(deps: Deps, memberId: number): Promise<void> {
+  await settleDue(deps.db, deps, memberId)
+}
+
+async function stateIn(db: Database, deps: Deps, memberId: number, kind: ApplicationKind): Promise<ApplicationState> {
+  await settleDue(db, deps, memberId)
+  const member = await getMember(db, memberId)
+  if (kind === 'consumer' ? member.consumerMerchant : member.agent) return applicationStates.accepted
+  return (await storedState(db, memberId, kind)) as ApplicationState
 }
 
 /** 0 not applied, 1 under review, 2 turned down, 3 accepted; a member made one by the back office reads 3. */
-export function applicationState(deps: Deps, memberId: number, kind: ApplicationKind): ApplicationState {
-  settleDueApplications(deps, memberId)
-  const member = getMember(deps.db, memberId)
-  if (kind === 'consumer' ? member.consumerMerchant : member.agent) return applicationStates.accepted
-  return storedState(deps.db, memberId, kind)
+export async function applicationState(deps: Deps, memberId: number, kind: ApplicationKind): Promise<ApplicationState> {
+  return stateIn(deps.db, deps, memberId, kind)
 }
 
 /** Where the member's region takes consumer-merchant applications by phone: the number and why. */
@@ -92,14 +108,17 @@ export interface ByPhone {
   msg: string
 }
 
-function consumerByPhone(db: Db, memberId: number): ByPhone | null {
-  const row = db
-    .prepare<[number], { tel: string; city: string }>(
-      `SELECT r.apply_tel AS tel, g.city FROM members m JOIN region_member_rules r ON r.region_id = m.region_id
-       JOIN regions g ON g.id = m.region_id WHERE m.id = ? AND r.apply_tel IS NOT NULL AND r.apply_tel <> ''`,
-    )
-    .get(memberId)
-  return row ? { tel: row.tel, msg: `${row.city}的消费商申请请致电客服办理` } : null
+async function consumerByPhone(db: Database, memberId: number): Promise<ByPhone | null> {
+  const row = await db
+    .selectFrom('members as m')
+    .innerJoin('region_member_rules as r', 'r.region_id', 'm.region_id')
+    .innerJoin('regions as g', 'g.id', 'm.region_id')
+    .select(['r.apply_tel as tel', 'g.city'])
+    .where('m.id', '=', memberId)
+    .where('r.apply_tel', 'is not', null)
+    .where('r.apply_tel', '<>', '')
+    .executeTakeFirst()
+  return row?.tel ? { tel: row.tel, msg: `${row.city}的消费商申请请致电客服办理` } : null
 }
 
 /**
@@ -107,34 +126,42 @@ function consumerByPhone(db: Db, memberId: number): ByPhone | null {
  * or accepted is refused in words; a consumer-merchant application of a region that takes them by
  * phone answers the number to call, changing nothing.
  */
-export function apply(deps: Deps, memberId: number, kind: ApplicationKind): ByPhone | null {
-  const { db, clock } = deps
-  const outcome = db.transaction((): ByPhone | null => {
-    const state = applicationState(deps, memberId, kind)
+export async function apply(deps: Deps, memberId: number, kind: ApplicationKind): Promise<ByPhone | null> {
+  const outcome = await inTransaction(deps.db, async (tx): Promise<ByPhone | null> => {
+    const state = await stateIn(tx, deps, memberId, kind)
     if (state === applicationStates.underReview) throw new Refusal(applicationMsgs.underReview)
     if (state === applicationStates.accepted) {
       throw new Refusal(kind === 'consumer' ? applicationMsgs.consumerAlready : applicationMsgs.agentAlready)
     }
-    const byPhone = kind === 'consumer' ? consumerByPhone(db, memberId) : null
+    const byPhone = kind === 'consumer' ? await consumerByPhone(tx, memberId) : null
     if (byPhone) return byPhone
-    db.prepare(
-      `INSERT INTO applications (member_id, kind, state, applied_at) VALUES (?, ?, 1, ?)
-       ON CONFLICT (member_id, kind) DO UPDATE SET state = 1, applied_at = excluded.applied_at, decided_at = NULL`,
-    ).run(memberId, kind, isoTime(clock))
+    // Only a turned-down application is sent again: one filed meanwhile by another request stays as it is.
+    const filed = await tx
+      .insertInto('applications')
+      .values({ member_id: memberId, kind, state: applicationStates.underReview, applied_at: isoTime(deps.clock) })
+      .onConflict((oc) =>
+        oc
+          .columns(['member_id', 'kind'])
+          .doUpdateSet((eb) => ({ state: applicationStates.underReview, applied_at: eb.ref('excluded.applied_at'), decided_at: null }))
+          .where('applications.state', '=', applicationStates.turnedDown),
+      )
+      .executeTakeFirst()
+    if (Number(filed.numInsertedOrUpdatedRows ?? 0) === 0) throw new Refusal(applicationMsgs.underReview)
     return null
-  })()
-  if (!outcome) settleDueApplications(deps, memberId)
+  })
+  if (!outcome) await settleDueApplications(deps, memberId)
   return outcome
 }
 
-export function agentAccount(deps: Deps, memberId: number): AgentAccount {
-  settleDueApplications(deps, memberId)
-  const row = deps.db
-    .prepare<[number], { account: string; password: string }>(
-      `SELECT a.account, a.password FROM agent_accounts a
-       JOIN members m ON m.id = a.member_id WHERE a.member_id = ? AND m.is_agent = 1`,
-    )
-    .get(memberId)
+export async function agentAccount(deps: Deps, memberId: number): Promise<AgentAccount> {
+  await settleDueApplications(deps, memberId)
+  const row = await deps.db
+    .selectFrom('agent_accounts as a')
+    .innerJoin('members as m', 'm.id', 'a.member_id')
+    .select(['a.account', 'a.password'])
+    .where('a.member_id', '=', memberId)
+    .where('m.is_agent', '=', 1)
+    .executeTakeFirst()
   if (!row) throw new Refusal(applicationMsgs.notAgent)
   return { Url: deps.settings.agentBackOfficeUrl, Account: row.account, Pwd: row.password }
 }

@@ -1,51 +1,66 @@
+import { sql } from 'kysely'
 import type { ContentDetail, ContentItem, NewsResult, PostDetail } from '../../protocol/catalogue'
 import { shopDate } from '../clock'
-import { containsPattern } from '../db/like'
-import type { Db } from '../db/open'
+import type { Database } from '../db/database'
+import { containsText } from '../db/like'
 import { Refusal } from '../envelope'
 import type { PageWindow } from '../paging'
 import { postProducts, relatedCard } from './products'
 
 interface ItemRow {
-  Id: number
-  Img: string
-  Title: string
-  publishedAt: string
+  id: number
+  img: string
+  title: string
+  published_at: string
 }
 
-function item({ publishedAt, ...row }: ItemRow): ContentItem {
-  return { ...row, CreateTime: shopDate(publishedAt) }
+function item(row: ItemRow): ContentItem {
+  return { Id: row.id, Img: row.img, Title: row.title, CreateTime: shopDate(row.published_at) }
 }
 
-const itemColumns = 'id AS Id, img AS Img, title AS Title, published_at AS publishedAt'
-const newestFirst = 'ORDER BY published_at DESC, id DESC LIMIT ? OFFSET ?'
+const itemColumns = ['id', 'img', 'title', 'published_at'] as const
 
-export function newsPage(db: Db, regionId: number, w: PageWindow): ContentItem[] {
-  return db
-    .prepare<[number, number, number], ItemRow>(`SELECT ${itemColumns} FROM news WHERE region_id = ? ${newestFirst}`)
-    .all(regionId, w.limit, w.offset)
-    .map(item)
+export async function newsPage(db: Database, regionId: number, w: PageWindow): Promise<ContentItem[]> {
+  const rows = await db
+    .selectFrom('news')
+    .select(itemColumns)
+    .where('region_id', '=', regionId)
+    .orderBy('published_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(w.limit)
+    .offset(w.offset)
+    .execute()
+  return rows.map(item)
 }
 
-export function articlePage(db: Db, regionId: number, typeId: number, w: PageWindow): ContentItem[] {
-  return db
-    .prepare<[number, number, number, number], ItemRow>(
-      `SELECT ${itemColumns} FROM articles WHERE region_id = ? AND type_id = ? ${newestFirst}`,
-    )
-    .all(regionId, typeId, w.limit, w.offset)
-    .map(item)
+export async function articlePage(db: Database, regionId: number, typeId: number, w: PageWindow): Promise<ContentItem[]> {
+  const rows = await db
+    .selectFrom('articles')
+    .select(itemColumns)
+    .where('region_id', '=', regionId)
+    .where('type_id', '=', typeId)
+    .orderBy('published_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(w.limit)
+    .offset(w.offset)
+    .execute()
+  return rows.map(item)
 }
 
-export function postPage(db: Db, regionId: number, w: PageWindow): ContentItem[] {
-  return db
-    .prepare<[number, number, number], ItemRow>(`SELECT ${itemColumns} FROM posts WHERE region_id = ? ${newestFirst}`)
-    .all(regionId, w.limit, w.offset)
-    .map(item)
+export async function postPage(db: Database, regionId: number, w: PageWindow): Promise<ContentItem[]> {
+  const rows = await db
+    .selectFrom('posts')
+    .select(itemColumns)
+    .where('region_id', '=', regionId)
+    .orderBy('published_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(w.limit)
+    .offset(w.offset)
+    .execute()
+  return rows.map(item)
 }
 
-/** Which table a kind of editorial content lives in; the names are fixed here, never taken from a request. */
-const tables = { news: 'news', article: 'articles', post: 'posts' } as const
-export type EditorialKind = keyof typeof tables
+export type EditorialKind = 'news' | 'article' | 'post'
 
 export interface EditorialRecord {
   id: number
@@ -56,13 +71,18 @@ export interface EditorialRecord {
   img: string
 }
 
-export function findEditorial(db: Db, kind: EditorialKind, id: number): EditorialRecord | undefined {
-  const summary = kind === 'news' ? "''" : 'summary'
+const editorialColumns = ['id', 'region_id as regionId', 'title', 'content', 'img'] as const
+
+export async function findEditorial(db: Database, kind: EditorialKind, id: number): Promise<EditorialRecord | undefined> {
+  if (kind === 'news') {
+    const row = await db.selectFrom('news').select(editorialColumns).where('id', '=', id).executeTakeFirst()
+    return row && { ...row, summary: '' }
+  }
   return db
-    .prepare<[number], EditorialRecord>(
-      `SELECT id, region_id AS regionId, title, ${summary} AS summary, content, img FROM ${tables[kind]} WHERE id = ?`,
-    )
-    .get(id)
+    .selectFrom(kind === 'article' ? 'articles' : 'posts')
+    .select([...editorialColumns, 'summary'])
+    .where('id', '=', id)
+    .executeTakeFirst()
 }
 
 const missingMsgs: Record<EditorialKind, string> = {
@@ -71,40 +91,43 @@ const missingMsgs: Record<EditorialKind, string> = {
   post: '分享不存在或已下线',
 }
 
-export function requireEditorial(db: Db, kind: EditorialKind, id: number): EditorialRecord {
-  const record = findEditorial(db, kind, id)
+export async function requireEditorial(db: Database, kind: EditorialKind, id: number): Promise<EditorialRecord> {
+  const record = await findEditorial(db, kind, id)
   if (!record) throw new Refusal(missingMsgs[kind])
   return record
 }
 
-export function editorialDetail(db: Db, kind: 'news' | 'article', id: number): ContentDetail {
-  const { title, content } = requireEditorial(db, kind, id)
+export async function editorialDetail(db: Database, kind: 'news' | 'article', id: number): Promise<ContentDetail> {
+  const { title, content } = await requireEditorial(db, kind, id)
   return { Title: title, Content: content }
 }
 
 /** A post with its related products; null rather than an empty list when none is tied to it. */
-export function postDetail(db: Db, id: number): PostDetail {
-  const post = requireEditorial(db, 'post', id)
-  const products = postProducts(db, id).map(relatedCard)
+export async function postDetail(db: Database, id: number): Promise<PostDetail> {
+  const post = await requireEditorial(db, 'post', id)
+  const products = (await postProducts(db, id)).map(relatedCard)
   return {
     InformationCombat: { Img: post.img, Title: post.title, Content: post.content },
     CommodityList: products.length > 0 ? products : null,
   }
 }
 
-interface ResultRow extends ItemRow {
-  Type: number
-}
-
 /** News (Type 1), posts (2) and articles (3) of the region whose title contains the text, newest first. */
-export function searchEditorial(db: Db, regionId: number, text: string, w: PageWindow): NewsResult[] {
-  const matching = (type: number, table: string) =>
-    `SELECT ${itemColumns}, ${type} AS Type FROM ${table} WHERE region_id = @regionId AND title LIKE @pattern ESCAPE '\\'`
-  return db
-    .prepare<Record<string, number | string>, ResultRow>(
-      `${matching(1, tables.news)} UNION ALL ${matching(2, tables.post)} UNION ALL ${matching(3, tables.article)}
-       ORDER BY publishedAt DESC, Type, Id DESC LIMIT @limit OFFSET @offset`,
-    )
-    .all({ regionId, pattern: containsPattern(text), limit: w.limit, offset: w.offset })
-    .map(({ Type, ...row }) => ({ ...item(row), Type }))
+export async function searchEditorial(db: Database, regionId: number, text: string, w: PageWindow): Promise<NewsResult[]> {
+  const matching = (type: 1 | 2 | 3, table: 'news' | 'posts' | 'articles') =>
+    db
+      .selectFrom(table)
+      .select([...itemColumns, sql.lit(type).as('type')])
+      .where('region_id', '=', regionId)
+      .where(containsText('title', text))
+  const rows = await matching(1, 'news')
+    .unionAll(matching(2, 'posts'))
+    .unionAll(matching(3, 'articles'))
+    .orderBy('published_at', 'desc')
+    .orderBy('type')
+    .orderBy('id', 'desc')
+    .limit(w.limit)
+    .offset(w.offset)
+    .execute()
+  return rows.map((row) => ({ ...item(row), Type: row.type }))
 }

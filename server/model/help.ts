@@ -1,20 +1,22 @@
 import type { HelpTopic } from '../../protocol/member'
-import type { Db } from '../db/open'
+import type { Database } from '../db/database'
 import { Refusal } from '../envelope'
 
 export const unknownHelpTopicMsg = '帮助内容不存在'
 
-export function helpTopics(db: Db, regionId: number): HelpTopic[] {
+export async function helpTopics(db: Database, regionId: number): Promise<HelpTopic[]> {
   return db
-    .prepare<[number], HelpTopic>('SELECT id AS Id, title AS Title FROM help_topics WHERE region_id = ? ORDER BY sort, id')
-    .all(regionId)
+    .selectFrom('help_topics')
+    .select(['id as Id', 'title as Title'])
+    .where('region_id', '=', regionId)
+    .orderBy('sort')
+    .orderBy('id')
+    .execute()
 }
 
 /** A topic is found by its id alone, like the other details. */
-export function helpTopic(db: Db, id: number): { Title: string; Content: string } {
-  const row = db
-    .prepare<[number], { Title: string; Content: string }>('SELECT title AS Title, content AS Content FROM help_topics WHERE id = ?')
-    .get(id)
+export async function helpTopic(db: Database, id: number): Promise<{ Title: string; Content: string }> {
+  const row = await db.selectFrom('help_topics').select(['title as Title', 'content as Content']).where('id', '=', id).executeTakeFirst()
   if (!row) throw new Refusal(unknownHelpTopicMsg)
   return row
 }

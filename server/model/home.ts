@@ -1,51 +1,64 @@
 import type { HomeFeed, HomeMember, LinkEntry, NewsTitle, PopupNotice } from '../../protocol/catalogue'
 import type { Clock } from '../clock'
-import type { Db } from '../db/open'
+import type { Database } from '../db/database'
 import { levelStanding } from './levels'
 import { getMember, unreadNotices } from './members'
 
 const tickerLength = 10
 
+const linkColumns = ['img as Img', 'name as Name', 'type as Type', 'link_url as LinkUrl'] as const
+
 /** The banners, or the highlights of the home grid, of a region. */
-export function linkEntries(db: Db, regionId: number, kind: 'banner' | 'highlight'): LinkEntry[] {
+export async function linkEntries(db: Database, regionId: number, kind: 'banner' | 'highlight'): Promise<LinkEntry[]> {
   return db
-    .prepare<[number, string], LinkEntry>(
-      `SELECT img AS Img, name AS Name, type AS Type, link_url AS LinkUrl
-       FROM link_entries WHERE region_id = ? AND kind = ? AND on_home = 1 ORDER BY sort, id`,
-    )
-    .all(regionId, kind)
+    .selectFrom('link_entries')
+    .select(linkColumns)
+    .where('region_id', '=', regionId)
+    .where('kind', '=', kind)
+    .where('on_home', '=', 1)
+    .orderBy('sort')
+    .orderBy('id')
+    .execute()
 }
 
 /** Every highlight of a region, those of the home grid included. */
-export function allHighlights(db: Db, regionId: number): LinkEntry[] {
+export async function allHighlights(db: Database, regionId: number): Promise<LinkEntry[]> {
   return db
-    .prepare<[number], LinkEntry>(
-      `SELECT img AS Img, name AS Name, type AS Type, link_url AS LinkUrl
-       FROM link_entries WHERE region_id = ? AND kind = 'highlight' ORDER BY sort, id`,
-    )
-    .all(regionId)
+    .selectFrom('link_entries')
+    .select(linkColumns)
+    .where('region_id', '=', regionId)
+    .where('kind', '=', 'highlight')
+    .orderBy('sort')
+    .orderBy('id')
+    .execute()
 }
 
-function latestNews(db: Db, regionId: number): NewsTitle[] {
+async function latestNews(db: Database, regionId: number): Promise<NewsTitle[]> {
   return db
-    .prepare<[number, number], NewsTitle>(
-      'SELECT id AS Id, title AS Title FROM news WHERE region_id = ? ORDER BY published_at DESC, id DESC LIMIT ?',
-    )
-    .all(regionId, tickerLength)
+    .selectFrom('news')
+    .select(['id as Id', 'title as Title'])
+    .where('region_id', '=', regionId)
+    .orderBy('published_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(tickerLength)
+    .execute()
 }
 
-function popup(db: Db, regionId: number): PopupNotice | null {
-  const row = db
-    .prepare<[number], PopupNotice>(
-      'SELECT img AS Img, title AS Title FROM popup_notices WHERE region_id = ? AND active = 1 ORDER BY id DESC LIMIT 1',
-    )
-    .get(regionId)
+async function popup(db: Database, regionId: number): Promise<PopupNotice | null> {
+  const row = await db
+    .selectFrom('popup_notices')
+    .select(['img as Img', 'title as Title'])
+    .where('region_id', '=', regionId)
+    .where('active', '=', 1)
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst()
   return row ?? null
 }
 
-export function homeMember(db: Db, memberId: number, clock: Clock): HomeMember {
-  const member = getMember(db, memberId)
-  const { level, annualPoints, missing, percent } = levelStanding(db, member, clock)
+export async function homeMember(db: Database, memberId: number, clock: Clock): Promise<HomeMember> {
+  const member = await getMember(db, memberId)
+  const { level, annualPoints, missing, percent } = await levelStanding(db, member, clock)
   return {
     IsOver: member.identityComplete,
     Img: member.avatar,
@@ -57,17 +70,17 @@ export function homeMember(db: Db, memberId: number, clock: Clock): HomeMember {
     NextIntegral: missing,
     LevelSpeed: percent,
     LevelContent: level.benefits,
-    NoticeNum: unreadNotices(db, memberId),
+    NoticeNum: await unreadNotices(db, memberId),
   }
 }
 
-export function homeFeed(db: Db, regionId: number, memberId: number | null, edition: string, clock: Clock): HomeFeed {
+export async function homeFeed(db: Database, regionId: number, memberId: number | null, edition: string, clock: Clock): Promise<HomeFeed> {
   return {
     Edition: edition,
-    Banner: linkEntries(db, regionId, 'banner'),
-    Information: latestNews(db, regionId),
-    SYRecommend: linkEntries(db, regionId, 'highlight'),
-    InformationOne: popup(db, regionId),
-    SYUserModel: memberId === null ? null : homeMember(db, memberId, clock),
+    Banner: await linkEntries(db, regionId, 'banner'),
+    Information: await latestNews(db, regionId),
+    SYRecommend: await linkEntries(db, regionId, 'highlight'),
+    InformationOne: await popup(db, regionId),
+    SYUserModel: memberId === null ? null : await homeMember(db, memberId, clock),
   }
 }

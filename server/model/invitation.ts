@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto'
 import type { ShareCard } from '../../protocol/catalogue'
-import type { Db } from '../db/open'
+import { brokenConstraint, type Database } from '../db/database'
 import { Refusal } from '../envelope'
 import { getMember, mayInvite, type Member } from './members'
 
@@ -14,25 +14,24 @@ interface InvitationTexts {
 }
 
 /** The signed-in member, if he may invite friends. */
-export function requireInviter(db: Db, memberId: number): Member {
-  const member = getMember(db, memberId)
+export async function requireInviter(db: Database, memberId: number): Promise<Member> {
+  const member = await getMember(db, memberId)
   if (!mayInvite(member)) throw new Refusal(notInviterMsg)
   return member
 }
 
 /** The invitation of the member's own region; a region without one has empty texts. */
-function invitationTexts(db: Db, member: Member): InvitationTexts {
-  const row = db
-    .prepare<[number], InvitationTexts>(
-      `SELECT invite_title AS title, invite_summary AS summary, invite_content AS content, invite_img AS img
-       FROM region_member_rules WHERE region_id = ?`,
-    )
-    .get(member.regionId ?? 0)
+async function invitationTexts(db: Database, member: Member): Promise<InvitationTexts> {
+  const row = await db
+    .selectFrom('region_member_rules')
+    .select(['invite_title as title', 'invite_summary as summary', 'invite_content as content', 'invite_img as img'])
+    .where('region_id', '=', member.regionId ?? 0)
+    .executeTakeFirst()
   return row ?? { title: '', summary: '', content: '', img: '' }
 }
 
-export function invitationContent(db: Db, member: Member): string {
-  return invitationTexts(db, member).content
+export async function invitationContent(db: Database, member: Member): Promise<string> {
+  return (await invitationTexts(db, member)).content
 }
 
 const codeAlphabet = '23456789ABCDEFGHJKMNPQRSTUVWXYZ'
@@ -43,34 +42,50 @@ export const referralCodePattern = new RegExp(`^[${codeAlphabet}]{8}$`)
 /** The address of the invitation link, below the service's root: it hands the code on to the registration. */
 export const invitationPath = '/invite/'
 
-/** The member's referral code, drawn the first time he invites and kept from then on. */
-export function referralCode(db: Db, memberId: number): string {
-  const kept = db.prepare<[number], string | null>('SELECT referral_code FROM members WHERE id = ?').pluck().get(memberId)
+async function keptCode(db: Database, memberId: number): Promise<string | null> {
+  const row = await db.selectFrom('members').select('referral_code').where('id', '=', memberId).executeTakeFirst()
+  return row?.referral_code ?? null
+}
+
+/**
+ * The member's referral code, drawn the first time he invites and kept from then on. Two first
+ * invitations at once keep the code of whichever was stored first; a code another member already
+ * holds is drawn again.
+ */
+export async function referralCode(db: Database, memberId: number): Promise<string> {
+  const kept = await keptCode(db, memberId)
   if (kept) return kept
-  const taken = db.prepare<[string], number>('SELECT 1 FROM members WHERE referral_code = ?').pluck()
   for (;;) {
     let code = ''
     for (let i = 0; i < 8; i++) code += codeAlphabet[randomInt(codeAlphabet.length)]
-    if (taken.get(code) !== undefined) continue
-    db.prepare('UPDATE members SET referral_code = ? WHERE id = ?').run(code, memberId)
-    return code
+    try {
+      const drawn = await db
+        .updateTable('members')
+        .set({ referral_code: code })
+        .where('id', '=', memberId)
+        .where('referral_code', 'is', null)
+        .executeTakeFirst()
+      return Number(drawn.numUpdatedRows) === 1 ? code : ((await keptCode(db, memberId)) ?? code)
+    } catch (error) {
+      if (brokenConstraint(error) !== 'unique') throw error
+    }
   }
 }
 
 /** The member whose code this is, while he may still invite friends. */
-export function inviterOfCode(db: Db, code: string | undefined): number | undefined {
+export async function inviterOfCode(db: Database, code: string | undefined): Promise<number | undefined> {
   if (code === undefined || !referralCodePattern.test(code)) return undefined
-  const id = db.prepare<[string], number>('SELECT id FROM members WHERE referral_code = ?').pluck().get(code)
-  return id !== undefined && mayInvite(getMember(db, id)) ? id : undefined
+  const row = await db.selectFrom('members').select('id').where('referral_code', '=', code).executeTakeFirst()
+  return row !== undefined && mayInvite(await getMember(db, row.id)) ? row.id : undefined
 }
 
 /** The message a member shares to invite a friend: its link keeps his code and opens the registration screen. */
-export function invitationCard(db: Db, member: Member, base: string): ShareCard {
-  const texts = invitationTexts(db, member)
+export async function invitationCard(db: Database, member: Member, base: string): Promise<ShareCard> {
+  const texts = await invitationTexts(db, member)
   return {
     Title: texts.title,
     Content: texts.summary,
     Img: texts.img === '' ? '' : base + texts.img,
-    Url: `${base}${invitationPath}${referralCode(db, member.id)}`,
+    Url: `${base}${invitationPath}${await referralCode(db, member.id)}`,
   }
 }

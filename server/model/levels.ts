@@ -1,5 +1,5 @@
 import { isoTime, shopYear, type Clock } from '../clock'
-import type { Db } from '../db/open'
+import type { Database } from '../db/database'
 import type { Member } from './members'
 
 export const topLevel = 12
@@ -12,15 +12,18 @@ export interface Level {
   benefits: string
 }
 
-export function getLevel(db: Db, level: number): Level | undefined {
-  return db
-    .prepare<[number], Level>('SELECT level, name, emblem, threshold, benefits FROM levels WHERE level = ?')
-    .get(level)
+export async function getLevel(db: Database, level: number): Promise<Level | undefined> {
+  return db.selectFrom('levels').select(['level', 'name', 'emblem', 'threshold', 'benefits']).where('level', '=', level).executeTakeFirst()
 }
 
 /** The highest level whose threshold the points of a year reach. */
-export function levelReachedBy(db: Db, points: number): number {
-  return db.prepare<[number], number>('SELECT COALESCE(MAX(level), 0) FROM levels WHERE threshold <= ?').pluck().get(points) ?? 0
+export async function levelReachedBy(db: Database, points: number): Promise<number> {
+  const row = await db
+    .selectFrom('levels')
+    .select((eb) => eb.fn.max('level').as('level'))
+    .where('threshold', '<=', points)
+    .executeTakeFirst()
+  return row?.level ?? 0
 }
 
 /** The points of the current year: a count kept for an earlier year reads 0 once the year has turned. */
@@ -49,10 +52,10 @@ export interface LevelStanding extends LevelProgress {
 }
 
 /** Where a member stands now: his level, the year's points and the way to the next level. */
-export function levelStanding(db: Db, member: Member, clock: Clock): LevelStanding {
-  const level = getLevel(db, member.level)
+export async function levelStanding(db: Database, member: Member, clock: Clock): Promise<LevelStanding> {
+  const level = await getLevel(db, member.level)
   if (!level) throw new Error(`level ${member.level} is missing`)
-  const next = member.level < topLevel ? getLevel(db, member.level + 1) : undefined
+  const next = member.level < topLevel ? await getLevel(db, member.level + 1) : undefined
   const points = annualPoints(member, clock)
   return { level, annualPoints: points, ...levelProgress(level, next, points) }
 }

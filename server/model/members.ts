@@ -1,4 +1,4 @@
-import type { Db } from '../db/open'
+import type { Database } from '../db/database'
 
 export interface Member {
   id: number
@@ -49,17 +49,30 @@ function fromRow(r: MemberRow): Member {
   }
 }
 
-const columns = `id, tel, nick_name, avatar, level, annual_points, points_year, identity_complete, region_id,
-  is_consumer_merchant, is_agent, staff_store_id, wx_open_id`
+const columns = [
+  'id',
+  'tel',
+  'nick_name',
+  'avatar',
+  'level',
+  'annual_points',
+  'points_year',
+  'identity_complete',
+  'region_id',
+  'is_consumer_merchant',
+  'is_agent',
+  'staff_store_id',
+  'wx_open_id',
+] as const satisfies readonly (keyof MemberRow)[]
 
-export function findMember(db: Db, id: number): Member | undefined {
-  const row = db.prepare<[number], MemberRow>(`SELECT ${columns} FROM members WHERE id = ?`).get(id)
+export async function findMember(db: Database, id: number): Promise<Member | undefined> {
+  const row = await db.selectFrom('members').select(columns).where('id', '=', id).executeTakeFirst()
   return row && fromRow(row)
 }
 
 /** A member id from a live token always has its row: tokens go with their member. */
-export function getMember(db: Db, id: number): Member {
-  const member = findMember(db, id)
+export async function getMember(db: Database, id: number): Promise<Member> {
+  const member = await findMember(db, id)
   if (!member) throw new Error(`member ${id} is missing`)
   return member
 }
@@ -71,24 +84,24 @@ export interface Credentials {
 }
 
 /** What a password sign-in checks, by the member's phone. */
-export function findCredentials(db: Db, tel: string): Credentials | undefined {
-  const row = db
-    .prepare<[string], { id: number; pwd_hash: string; identity_complete: number }>(
-      'SELECT id, pwd_hash, identity_complete FROM members WHERE tel = ?',
-    )
-    .get(tel)
+export async function findCredentials(db: Database, tel: string): Promise<Credentials | undefined> {
+  const row = await db.selectFrom('members').select(['id', 'pwd_hash', 'identity_complete']).where('tel', '=', tel).executeTakeFirst()
   return row && { id: row.id, pwdHash: row.pwd_hash, identityComplete: row.identity_complete === 1 }
 }
 
-export function findMemberByWeChat(db: Db, openId: string): Member | undefined {
-  const row = db.prepare<[string], MemberRow>(`SELECT ${columns} FROM members WHERE wx_open_id = ?`).get(openId)
+export async function findMemberByWeChat(db: Database, openId: string): Promise<Member | undefined> {
+  const row = await db.selectFrom('members').select(columns).where('wx_open_id', '=', openId).executeTakeFirst()
   return row && fromRow(row)
 }
 
-export function unreadNotices(db: Db, memberId: number): number {
-  return db
-    .prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM member_notices WHERE member_id = ? AND read_at IS NULL')
-    .get(memberId)?.n ?? 0
+export async function unreadNotices(db: Database, memberId: number): Promise<number> {
+  const row = await db
+    .selectFrom('member_notices')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('member_id', '=', memberId)
+    .where('read_at', 'is', null)
+    .executeTakeFirst()
+  return Number(row?.n ?? 0)
 }
 
 /** Consumer-merchants and agents may invite friends. */

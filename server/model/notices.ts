@@ -1,6 +1,6 @@
 import type { Notice } from '../../protocol/member'
 import { isoTime, shopTime, type Clock } from '../clock'
-import type { Db } from '../db/open'
+import { inTransaction, type Database } from '../db/database'
 import { Refusal } from '../envelope'
 import type { PageWindow } from '../paging'
 
@@ -17,58 +17,66 @@ export type OrderEvent = keyof typeof orderEvents
 export const noticeMsgs = { unknown: '消息不存在', read: '已读' } as const
 
 /** Tells the order's member of its move, inside the caller's transaction, with the order's first product picture. */
-export function noticeOrderEvent(db: Db, orderId: number, event: OrderEvent, clock: Clock): void {
+export async function noticeOrderEvent(db: Database, orderId: number, event: OrderEvent, clock: Clock): Promise<void> {
   const { type, title, content } = orderEvents[event]
-  const changes = db
-    .prepare(
-      `INSERT INTO member_notices (member_id, title, content, created_at, read_at, type, order_id, img)
-       SELECT o.member_id, ?, ?, ?, NULL, ?, o.id,
-         COALESCE((SELECT img FROM order_lines WHERE order_id = o.id ORDER BY id LIMIT 1), '')
-       FROM orders o WHERE o.id = ?`,
-    )
-    .run(title, content, isoTime(clock), type, orderId).changes
-  if (changes !== 1) throw new Error(`order ${orderId} is missing`)
-}
-
-interface NoticeRow {
-  id: number
-  type: number
-  orderId: number | null
-  title: string
-  createdAt: string
-  img: string
-  content: string
-  number: string | null
-  readAt: string | null
+  await inTransaction(db, async (tx) => {
+    const order = await tx
+      .selectFrom('orders as o')
+      .select((eb) => [
+        'o.member_id',
+        eb.selectFrom('order_lines as l').select('l.img').whereRef('l.order_id', '=', 'o.id').orderBy('l.id').limit(1).as('img'),
+      ])
+      .where('o.id', '=', orderId)
+      .executeTakeFirst()
+    if (!order) throw new Error(`order ${orderId} is missing`)
+    await tx
+      .insertInto('member_notices')
+      .values({
+        member_id: order.member_id,
+        title,
+        content,
+        created_at: isoTime(clock),
+        read_at: null,
+        type,
+        order_id: orderId,
+        img: order.img ?? '',
+      })
+      .execute()
+  })
 }
 
 /** The member's notices, newest first. */
-export function noticePage(db: Db, memberId: number, window: PageWindow): Notice[] {
-  return db
-    .prepare<[number, number, number], NoticeRow>(
-      `SELECT n.id, n.type, n.order_id AS orderId, n.title, n.created_at AS createdAt, n.img, n.content,
-         o.number, n.read_at AS readAt
-       FROM member_notices n LEFT JOIN orders o ON o.id = n.order_id
-       WHERE n.member_id = ? ORDER BY n.created_at DESC, n.id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(memberId, window.limit, window.offset)
-    .map((r) => ({
-      Id: r.id,
-      Type: r.type,
-      OrderId: r.orderId ?? 0,
-      Title: r.title,
-      CreateTime: shopTime(r.createdAt),
-      Img: r.img,
-      Content: r.content,
-      Number: r.number ?? '',
-      Marks: r.readAt !== null,
-    }))
+export async function noticePage(db: Database, memberId: number, window: PageWindow): Promise<Notice[]> {
+  const rows = await db
+    .selectFrom('member_notices as n')
+    .leftJoin('orders as o', 'o.id', 'n.order_id')
+    .select(['n.id', 'n.type', 'n.order_id', 'n.title', 'n.created_at', 'n.img', 'n.content', 'o.number', 'n.read_at'])
+    .where('n.member_id', '=', memberId)
+    .orderBy('n.created_at', 'desc')
+    .orderBy('n.id', 'desc')
+    .limit(window.limit)
+    .offset(window.offset)
+    .execute()
+  return rows.map((r) => ({
+    Id: r.id,
+    Type: r.type,
+    OrderId: r.order_id ?? 0,
+    Title: r.title,
+    CreateTime: shopTime(r.created_at),
+    Img: r.img,
+    Content: r.content,
+    Number: r.number ?? '',
+    Marks: r.read_at !== null,
+  }))
 }
 
 /** Marks one of the member's own notices read (again, if it was); another member's is answered as unknown. */
-export function markNoticeRead(db: Db, memberId: number, noticeId: number, clock: Clock): void {
-  const changes = db
-    .prepare('UPDATE member_notices SET read_at = COALESCE(read_at, ?) WHERE id = ? AND member_id = ?')
-    .run(isoTime(clock), noticeId, memberId).changes
-  if (changes === 0) throw new Refusal(noticeMsgs.unknown)
+export async function markNoticeRead(db: Database, memberId: number, noticeId: number, clock: Clock): Promise<void> {
+  const result = await db
+    .updateTable('member_notices')
+    .set((eb) => ({ read_at: eb.fn.coalesce('read_at', eb.val(isoTime(clock))) }))
+    .where('id', '=', noticeId)
+    .where('member_id', '=', memberId)
+    .executeTakeFirst()
+  if (Number(result.numUpdatedRows) === 0) throw new Refusal(noticeMsgs.unknown)
 }

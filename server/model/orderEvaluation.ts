@@ -1,6 +1,6 @@
 import { type EvaluationItem, OrderStage } from '../../protocol/orders'
 import { isoTime } from '../clock'
-import type { Db } from '../db/open'
+import { brokenConstraint, inTransaction, type Database } from '../db/database'
 import type { Deps } from '../deps'
 import { centsToYuan, Refusal } from '../envelope'
 import { requireOwnOrder, type OrderRow } from './orders'
@@ -27,8 +27,8 @@ export const evaluationMsgs = {
 export const defaultRemark = '未做出评价，系统默认好评'
 
 /** The member's order, if it awaits evaluation; an evaluated one and any other stage are refused in words. */
-function requireEvaluable(db: Db, memberId: number, orderId: number): OrderRow {
-  const order = requireOwnOrder(db, memberId, orderId)
+async function requireEvaluable(db: Database, memberId: number, orderId: number): Promise<OrderRow> {
+  const order = await requireOwnOrder(db, memberId, orderId)
   if (order.state === OrderStage.evaluated || order.state === OrderStage.evaluatedAlt) {
     throw new Refusal(evaluationMsgs.alreadyEvaluated)
   }
@@ -36,40 +36,32 @@ function requireEvaluable(db: Db, memberId: number, orderId: number): OrderRow {
   return order
 }
 
-interface ItemRow {
-  productId: number
-  img: string
-  name: string
-  priceCents: number
-  oldPriceCents: number
-  unit: string
-}
-
 /** Each product of the order once, in the order of its first line, at the prices it was bought for. */
-function orderProducts(db: Db, orderId: number): ItemRow[] {
-  const rows = db
-    .prepare<[number], ItemRow>(
-      `SELECT l.product_id AS productId, l.img, l.name, l.price_cents AS priceCents, l.old_price_cents AS oldPriceCents, p.unit
-       FROM order_lines l JOIN products p ON p.id = l.product_id WHERE l.order_id = ? ORDER BY l.id`,
-    )
-    .all(orderId)
+async function orderProducts(db: Database, orderId: number) {
+  const rows = await db
+    .selectFrom('order_lines as l')
+    .innerJoin('products as p', 'p.id', 'l.product_id')
+    .select(['l.product_id', 'l.img', 'l.name', 'l.price_cents', 'l.old_price_cents', 'p.unit'])
+    .where('l.order_id', '=', orderId)
+    .orderBy('l.id')
+    .execute()
   const seen = new Set<number>()
   return rows.filter((r) => {
-    if (seen.has(r.productId)) return false
-    seen.add(r.productId)
+    if (seen.has(r.product_id)) return false
+    seen.add(r.product_id)
     return true
   })
 }
 
-export function evaluationItems(db: Db, memberId: number, orderId: number): EvaluationItem[] {
-  const order = requireEvaluable(db, memberId, orderId)
-  return orderProducts(db, order.id).map((r) => ({
-    CommodityId: r.productId,
+export async function evaluationItems(db: Database, memberId: number, orderId: number): Promise<EvaluationItem[]> {
+  const order = await requireEvaluable(db, memberId, orderId)
+  return (await orderProducts(db, order.id)).map((r) => ({
+    CommodityId: r.product_id,
     Img: r.img,
     Name: r.name,
-    Price: centsToYuan(r.priceCents),
+    Price: centsToYuan(r.price_cents),
     Unit: r.unit,
-    OldPrice: centsToYuan(r.oldPriceCents),
+    OldPrice: centsToYuan(r.old_price_cents),
   }))
 }
 
@@ -81,10 +73,10 @@ export interface EvaluationInput {
 }
 
 /** The web paths of an entry's pictures, each one this service stored through the upload. */
-function picturesOf(db: Db, img: string | undefined): string[] {
+async function picturesOf(db: Database, img: string | undefined): Promise<string[]> {
   const urls = img === undefined ? [] : img.split('|')
   if (urls.length > maxPicturesPerEvaluation) throw new Refusal(evaluationMsgs.tooManyPictures)
-  if (urls.some((url) => !pictureOfUrl(db, url))) throw new Refusal(evaluationMsgs.unknownPicture)
+  for (const url of urls) if (!(await pictureOfUrl(db, url))) throw new Refusal(evaluationMsgs.unknownPicture)
   return urls
 }
 
@@ -93,28 +85,43 @@ function picturesOf(db: Db, img: string | undefined): string[] {
  * order's move to evaluated: all of them or, on any refusal, none. They then count in each product's
  * evaluation list and summary.
  */
-export function postEvaluations({ db, clock }: Deps, memberId: number, orderId: number, entries: readonly EvaluationInput[]): void {
-  db.transaction(() => {
-    const order = requireEvaluable(db, memberId, orderId)
-    const products = orderProducts(db, order.id).map((p) => p.productId)
+export async function postEvaluations(
+  { db, clock }: Deps,
+  memberId: number,
+  orderId: number,
+  entries: readonly EvaluationInput[],
+): Promise<void> {
+  await inTransaction(db, async (tx) => {
+    const order = await requireEvaluable(tx, memberId, orderId)
+    const products = (await orderProducts(tx, order.id)).map((p) => p.product_id)
     const named = entries.map((e) => e.CommodityId)
     const eachOnce = named.length === products.length && new Set(named).size === named.length
     if (!eachOnce || !products.every((id) => named.includes(id))) throw new Refusal(evaluationMsgs.everyProduct)
-    const checked = entries.map((e) => {
+    const checked = []
+    for (const e of entries) {
       const remark = e.Remark === undefined || e.Remark.trim() === '' ? defaultRemark : e.Remark
       if (remark.length > maxRemarkLength) throw new Refusal(evaluationMsgs.remarkTooLong)
-      return { ...e, remark, pictures: picturesOf(db, e.Img) }
-    })
+      checked.push({ ...e, remark, pictures: await picturesOf(tx, e.Img) })
+    }
 
-    const evaluation = db.prepare(
-      'INSERT INTO evaluations (product_id, member_id, stars, content, created_at, order_id) VALUES (?, ?, ?, ?, ?, ?)',
-    )
-    const picture = db.prepare('INSERT INTO evaluation_pictures (evaluation_id, position, img) VALUES (?, ?, ?)')
     const now = isoTime(clock)
     for (const e of checked) {
-      const id = evaluation.run(e.CommodityId, memberId, e.Level, e.remark, now, order.id).lastInsertRowid
-      e.pictures.forEach((url, position) => picture.run(id, position, url))
+      const { id } = await tx
+        .insertInto('evaluations')
+        .values({ product_id: e.CommodityId, member_id: memberId, stars: e.Level, content: e.remark, created_at: now, order_id: order.id })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+        .catch((error: unknown) => {
+          // The database keeps one evaluation per product of an order, against a submission sent alongside.
+          throw brokenConstraint(error) === 'unique' ? new Refusal(evaluationMsgs.alreadyEvaluated) : error
+        })
+      if (e.pictures.length > 0) {
+        await tx
+          .insertInto('evaluation_pictures')
+          .values(e.pictures.map((img, position) => ({ evaluation_id: id, position, img })))
+          .execute()
+      }
     }
-    if (!markEvaluated(db, order.id, clock)) throw new Refusal(evaluationMsgs.notEvaluable)
-  })()
+    if (!(await markEvaluated(tx, order.id, clock))) throw new Refusal(evaluationMsgs.notEvaluable)
+  })
 }

@@ -1,6 +1,6 @@
 import { type OrderListFilter, OrderStage, type OrderSummary, type OrderSummaryLine } from '../../protocol/orders'
 import { shopTime } from '../clock'
-import type { Db } from '../db/open'
+import type { Database } from '../db/database'
 import { centsToYuan } from '../envelope'
 import type { PageWindow } from '../paging'
 import { stateNames } from './orderStages'
@@ -21,48 +21,40 @@ export const filterStates: Readonly<Record<OrderListFilter, readonly number[]>> 
   5: [awaitingShipment, awaitingRedemption, awaitingEvaluation, evaluated, evaluatedAlt],
 }
 
-interface OrderRow {
-  id: number
-  state: number
-  createdAt: string
-  totalCents: number
-}
-
-interface LineRow {
-  orderId: number
-  img: string
-  name: string
-  priceCents: number
-  quantity: number
-}
-
 /** The member's orders in the given stages, newest first, each with its lines in order. */
-export function orderSummaries(db: Db, memberId: number, states: readonly number[], window: PageWindow): OrderSummary[] {
-  const orders = db
-    .prepare<[number, string, number, number], OrderRow>(
-      `SELECT id, state, created_at AS createdAt, total_cents AS totalCents FROM orders
-       WHERE member_id = ? AND state IN (SELECT value FROM json_each(?))
-       ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(memberId, JSON.stringify(states), window.limit, window.offset)
+export async function orderSummaries(db: Database, memberId: number, states: readonly number[], window: PageWindow): Promise<OrderSummary[]> {
+  if (states.length === 0) return []
+  const orders = await db
+    .selectFrom('orders')
+    .select(['id', 'state', 'created_at', 'total_cents'])
+    .where('member_id', '=', memberId)
+    .where('state', 'in', [...states])
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(window.limit)
+    .offset(window.offset)
+    .execute()
   const lines = new Map<number, OrderSummaryLine[]>()
-  const rows = db
-    .prepare<[string], LineRow>(
-      `SELECT order_id AS orderId, img, name, price_cents AS priceCents, quantity FROM order_lines
-       WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY id`,
-    )
-    .all(JSON.stringify(orders.map((o) => o.id)))
+  const rows =
+    orders.length === 0
+      ? []
+      : await db
+          .selectFrom('order_lines')
+          .select(['order_id', 'img', 'name', 'price_cents', 'quantity'])
+          .where('order_id', 'in', orders.map((o) => o.id))
+          .orderBy('id')
+          .execute()
   for (const r of rows) {
-    const list = lines.get(r.orderId) ?? []
-    list.push({ CommodityImg: r.img, CommodityName: r.name, PayAmount: centsToYuan(r.priceCents), Num: r.quantity })
-    lines.set(r.orderId, list)
+    const list = lines.get(r.order_id) ?? []
+    list.push({ CommodityImg: r.img, CommodityName: r.name, PayAmount: centsToYuan(r.price_cents), Num: r.quantity })
+    lines.set(r.order_id, list)
   }
   return orders.map((o) => ({
     Id: o.id,
     State: o.state,
     StateName: stateNames[o.state] ?? '',
-    CreateTime: shopTime(o.createdAt),
-    PayAmount: centsToYuan(o.totalCents),
+    CreateTime: shopTime(o.created_at),
+    PayAmount: centsToYuan(o.total_cents),
     OrderDetailModel: lines.get(o.id) ?? [],
   }))
 }
@@ -71,13 +63,18 @@ export function orderSummaries(db: Db, memberId: number, states: readonly number
  * Whether `teamMemberId` is in the team of `memberId` (brought in by him, or by one he brought in),
  * which lets him see that member's orders.
  */
-export function isInTeamOf(db: Db, memberId: number, teamMemberId: number): boolean {
-  return (
-    db
-      .prepare(
-        `SELECT 1 FROM members WHERE id = ? AND id <> ?
-           AND (referrer_id = ? OR referrer_id IN (SELECT id FROM members WHERE referrer_id = ?))`,
-      )
-      .get(teamMemberId, memberId, memberId, memberId) !== undefined
-  )
+export async function isInTeamOf(db: Database, memberId: number, teamMemberId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('members')
+    .select('id')
+    .where('id', '=', teamMemberId)
+    .where('id', '<>', memberId)
+    .where((eb) =>
+      eb.or([
+        eb('referrer_id', '=', memberId),
+        eb('referrer_id', 'in', eb.selectFrom('members').select('id').where('referrer_id', '=', memberId)),
+      ]),
+    )
+    .executeTakeFirst()
+  return row !== undefined
 }

@@ -2,7 +2,8 @@ import { randomInt } from 'node:crypto'
 import type { PaymentType } from '../../protocol/checkout'
 import { OrderStage } from '../../protocol/orders'
 import { isoTime, shopDate, shopTime, type Clock } from '../clock'
-import type { Db } from '../db/open'
+import { sql } from 'kysely'
+import { inTransaction, type Database } from '../db/database'
 import { noticeOrderEvent } from './notices'
 import { creditOrderPoints } from './points'
 
@@ -36,90 +37,120 @@ function randomText(alphabet: string, length: number): string {
 }
 
 /** Draws until the value is free; the space is so large that a second draw is practically never needed. */
-function freshValue(db: Db, sql: string, draw: () => string): string {
-  const taken = db.prepare<[string], number>(sql).pluck()
+async function freshValue(taken: (value: string) => Promise<unknown>, draw: () => string): Promise<string> {
   for (;;) {
     const value = draw()
-    if (taken.get(value) === undefined) return value
+    if ((await taken(value)) === undefined) return value
   }
 }
 
 /** About 59 random bits: unrelated to the order, so one order's code tells nothing of another's. */
-export function newRedemptionCode(db: Db): string {
-  return freshValue(db, 'SELECT 1 FROM orders WHERE redemption_code = ?', () => randomText(codeAlphabet, codeLength))
+export async function newRedemptionCode(db: Database): Promise<string> {
+  return freshValue(
+    (code) => db.selectFrom('orders').select('id').where('redemption_code', '=', code).executeTakeFirst(),
+    () => randomText(codeAlphabet, codeLength),
+  )
 }
 
 /** The order's time in China followed by six random digits: "20261223100000" + "482913". */
-export function newOrderNumber(db: Db, clock: Clock): string {
+export async function newOrderNumber(db: Database, clock: Clock): Promise<string> {
   const stamp = shopTime(isoTime(clock)).replace(/\D/g, '')
-  return freshValue(db, 'SELECT 1 FROM orders WHERE number = ?', () => stamp + randomText('0123456789', 6))
+  return freshValue(
+    (number) => db.selectFrom('orders').select('id').where('number', '=', number).executeTakeFirst(),
+    () => stamp + randomText('0123456789', 6),
+  )
 }
 
 /** The order goes to its store and awaits redemption there, with a new code; its member is told. */
-export function ship(db: Db, orderId: number, clock: Clock): void {
-  const now = clock.now()
-  const validUntil = shopDate(new Date(now + (codeValidDays - 1) * dayMs).toISOString())
-  const changed = db
-    .prepare(`UPDATE orders SET state = ?, shipped_at = ?, redemption_code = ?, code_valid_until = ? WHERE id = ? AND state = ?`)
-    .run(OrderStage.awaitingRedemption, isoTime(clock), newRedemptionCode(db), validUntil, orderId, OrderStage.awaitingShipment).changes
-  if (changed === 1) noticeOrderEvent(db, orderId, 'shipped', clock)
+export async function ship(db: Database, orderId: number, clock: Clock): Promise<void> {
+  await inTransaction(db, async (tx) => {
+    const now = clock.now()
+    const validUntil = shopDate(new Date(now + (codeValidDays - 1) * dayMs).toISOString())
+    const result = await tx
+      .updateTable('orders')
+      .set({
+        state: OrderStage.awaitingRedemption,
+        shipped_at: isoTime(clock),
+        redemption_code: await newRedemptionCode(tx),
+        code_valid_until: validUntil,
+      })
+      .where('id', '=', orderId)
+      .where('state', '=', OrderStage.awaitingShipment)
+      .executeTakeFirst()
+    if (Number(result.numUpdatedRows) === 1) await noticeOrderEvent(tx, orderId, 'shipped', clock)
+  })
 }
 
 /**
- * Marks an unpaid order paid, inside the caller's transaction; answers false, changing nothing, when
+ * Marks an unpaid order paid, in one transaction (the caller's, if any); answers false, changing nothing, when
  * the order is not awaiting payment. WeChat payment orders still open for it are closed, the order's
  * points are earned, the member is told, and with `autoShip` the order goes on to its store at once.
  */
-export function markPaid(db: Db, orderId: number, payType: PaymentType, clock: Clock, autoShip: boolean): boolean {
-  const now = isoTime(clock)
-  const changed = db
-    .prepare('UPDATE orders SET state = ?, pay_type = ?, paid_at = ? WHERE id = ? AND state = ?')
-    .run(OrderStage.awaitingShipment, payType, now, orderId, OrderStage.awaitingPayment).changes
-  if (changed === 0) return false
-  db.prepare(
-    `UPDATE products SET sold = sold + bought.quantity
-     FROM (SELECT product_id, SUM(quantity) AS quantity FROM order_lines WHERE order_id = ? GROUP BY product_id) AS bought
-     WHERE products.id = bought.product_id`,
-  ).run(orderId)
-  closeOpenPayments(db, orderId, now)
-  creditOrderPoints(db, orderId, clock)
-  noticeOrderEvent(db, orderId, 'paid', clock)
-  if (autoShip) ship(db, orderId, clock)
-  return true
+export async function markPaid(db: Database, orderId: number, payType: PaymentType, clock: Clock, autoShip: boolean): Promise<boolean> {
+  return inTransaction(db, async (tx) => {
+    const now = isoTime(clock)
+    const result = await tx
+      .updateTable('orders')
+      .set({ state: OrderStage.awaitingShipment, pay_type: payType, paid_at: now })
+      .where('id', '=', orderId)
+      .where('state', '=', OrderStage.awaitingPayment)
+      .executeTakeFirst()
+    if (Number(result.numUpdatedRows) === 0) return false
+    await adjustByOrderLines(tx, orderId, 'sold')
+    await closeOpenPayments(tx, orderId, now)
+    await creditOrderPoints(tx, orderId, clock)
+    await noticeOrderEvent(tx, orderId, 'paid', clock)
+    if (autoShip) await ship(tx, orderId, clock)
+    return true
+  })
+}
+
+/** Adds the pieces of the order's lines to the `column` count of their products. */
+async function adjustByOrderLines(db: Database, orderId: number, column: 'sold' | 'stock'): Promise<void> {
+  const counted = sql.ref(column)
+  await sql`UPDATE products SET ${counted} = ${counted} + counted.quantity
+     FROM (SELECT product_id, SUM(quantity) AS quantity FROM order_lines WHERE order_id = ${orderId} GROUP BY product_id) AS counted
+     WHERE products.id = counted.product_id`.execute(db)
 }
 
 /**
- * An unpaid order is closed, inside the caller's transaction: its pieces go back into stock and the
+ * An unpaid order is closed, in one transaction (the caller's, if any): its pieces go back into stock and the
  * WeChat payment orders still open for it are closed, so a late payment cannot go through. Answers
  * false, changing nothing, when the order is not awaiting payment.
  */
-export function closeUnpaid(db: Db, orderId: number, clock: Clock): boolean {
-  const now = isoTime(clock)
-  const changed = db
-    .prepare('UPDATE orders SET state = ?, closed_at = ? WHERE id = ? AND state = ?')
-    .run(OrderStage.closed, now, orderId, OrderStage.awaitingPayment).changes
-  if (changed === 0) return false
-  db.prepare(
-    `UPDATE products SET stock = stock + reserved.quantity
-     FROM (SELECT product_id, SUM(quantity) AS quantity FROM order_lines WHERE order_id = ? GROUP BY product_id) AS reserved
-     WHERE products.id = reserved.product_id`,
-  ).run(orderId)
-  closeOpenPayments(db, orderId, now)
-  return true
+export async function closeUnpaid(db: Database, orderId: number, clock: Clock): Promise<boolean> {
+  return inTransaction(db, async (tx) => {
+    const now = isoTime(clock)
+    const result = await tx
+      .updateTable('orders')
+      .set({ state: OrderStage.closed, closed_at: now })
+      .where('id', '=', orderId)
+      .where('state', '=', OrderStage.awaitingPayment)
+      .executeTakeFirst()
+    if (Number(result.numUpdatedRows) === 0) return false
+    await adjustByOrderLines(tx, orderId, 'stock')
+    await closeOpenPayments(tx, orderId, now)
+    return true
+  })
 }
 
 /**
- * A redeemed order has been evaluated, inside the caller's transaction: its lines are marked and the
+ * A redeemed order has been evaluated, in one transaction (the caller's, if any): its lines are marked and the
  * order moves on to evaluated. Answers false, changing nothing, when the order is not awaiting evaluation.
  */
-export function markEvaluated(db: Db, orderId: number, clock: Clock): boolean {
-  const changed = db
-    .prepare('UPDATE orders SET state = ?, evaluated_at = ? WHERE id = ? AND state = ?')
-    .run(OrderStage.evaluated, isoTime(clock), orderId, OrderStage.awaitingEvaluation).changes
-  if (changed === 0) return false
-  db.prepare('UPDATE order_lines SET evaluated = 1 WHERE order_id = ?').run(orderId)
-  noticeOrderEvent(db, orderId, 'evaluated', clock)
-  return true
+export async function markEvaluated(db: Database, orderId: number, clock: Clock): Promise<boolean> {
+  return inTransaction(db, async (tx) => {
+    const result = await tx
+      .updateTable('orders')
+      .set({ state: OrderStage.evaluated, evaluated_at: isoTime(clock) })
+      .where('id', '=', orderId)
+      .where('state', '=', OrderStage.awaitingEvaluation)
+      .executeTakeFirst()
+    if (Number(result.numUpdatedRows) === 0) return false
+    await tx.updateTable('order_lines').set({ evaluated: 1 }).where('order_id', '=', orderId).execute()
+    await noticeOrderEvent(tx, orderId, 'evaluated', clock)
+    return true
+  })
 }
 
 /** A line may be returned once its order is paid and until the order is evaluated or closed. */
@@ -138,25 +169,29 @@ export function mayReturn(orderState: number, line: { returnable: number }): boo
  * Marks the line as having its return asked for, inside the caller's transaction, so that it takes no
  * second one. Answers false, changing nothing, when the line may not be returned (any more).
  */
-export function markReturnAsked(db: Db, lineId: number): boolean {
-  return (
-    db
-      .prepare(
-        `UPDATE order_lines SET returnable = 0
-         WHERE id = ? AND returnable = 1
-           AND (SELECT state FROM orders WHERE id = order_lines.order_id) IN (SELECT value FROM json_each(?))`,
-      )
-      .run(lineId, JSON.stringify(returnableStates)).changes === 1
-  )
+export async function markReturnAsked(db: Database, lineId: number): Promise<boolean> {
+  const result = await db
+    .updateTable('order_lines')
+    .set({ returnable: 0 })
+    .where('id', '=', lineId)
+    .where('returnable', '=', 1)
+    .where((eb) =>
+      eb(eb.selectFrom('orders').select('state').whereRef('orders.id', '=', 'order_lines.order_id'), 'in', [...returnableStates]),
+    )
+    .executeTakeFirst()
+  return Number(result.numUpdatedRows) === 1
 }
 
 /** What the member reads for each state of a return request. */
 export const returnStateNames: Readonly<Record<number, string>> = { 1: '待审核', 2: '已同意', 3: '已拒绝' }
 
 /** "TH", the time in China and six random digits, like an order number. */
-export function newReturnNumber(db: Db, clock: Clock): string {
+export async function newReturnNumber(db: Database, clock: Clock): Promise<string> {
   const stamp = shopTime(isoTime(clock)).replace(/\D/g, '')
-  return freshValue(db, 'SELECT 1 FROM returns WHERE number = ?', () => 'TH' + stamp + randomText('0123456789', 6))
+  return freshValue(
+    (number) => db.selectFrom('returns').select('id').where('number', '=', number).executeTakeFirst(),
+    () => 'TH' + stamp + randomText('0123456789', 6),
+  )
 }
 
 interface RedemptionFacts {
@@ -172,9 +207,11 @@ export function redemptionStateName(order: RedemptionFacts, clock: Clock): strin
 }
 
 /** Closes the WeChat payment orders still open for an order, so none of them can be paid any more. */
-export function closeOpenPayments(db: Db, orderId: number, now: string): void {
-  db.prepare(`UPDATE wechat_payments SET status = 'cancelled', settled_at = ? WHERE order_id = ? AND status = 'pending'`).run(
-    now,
-    orderId,
-  )
+export async function closeOpenPayments(db: Database, orderId: number, now: string): Promise<void> {
+  await db
+    .updateTable('wechat_payments')
+    .set({ status: 'cancelled', settled_at: now })
+    .where('order_id', '=', orderId)
+    .where('status', '=', 'pending')
+    .execute()
 }

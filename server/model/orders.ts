@@ -1,7 +1,7 @@
 import type { OrderSureLine, PaymentType, WeChatPaymentOrder } from '../../protocol/checkout'
 import { OrderStage } from '../../protocol/orders'
 import { isoTime } from '../clock'
-import type { Db } from '../db/open'
+import { brokenConstraint, inTransaction, type Database } from '../db/database'
 import type { Deps } from '../deps'
 import { centsToYuan, Refusal } from '../envelope'
 import { balanceTooLowMsg, debitForOrder } from './balance'
@@ -45,17 +45,29 @@ export function totalCents(lines: readonly CheckoutLine[]): number {
   return total
 }
 
-/** Takes the ordered pieces out of stock; refuses, naming the product, where the stock falls short. */
-function reserveStock(db: Db, lines: readonly CheckoutLine[]): void {
+/**
+ * Takes the ordered pieces out of stock; refuses, naming the product, where the stock falls short.
+ * Each take is conditional on the stock covering it, and the stock's CHECK backs it.
+ */
+async function reserveStock(db: Database, lines: readonly CheckoutLine[]): Promise<void> {
   const wanted = new Map<number, { product: Product; quantity: number }>()
   for (const l of lines) {
     const entry = wanted.get(l.product.id) ?? { product: l.product, quantity: 0 }
     entry.quantity += l.quantity
     wanted.set(l.product.id, entry)
   }
-  const take = db.prepare('UPDATE products SET stock = stock - ? WHERE id = ? AND stock >= ?')
   for (const { product, quantity } of wanted.values()) {
-    if (take.run(quantity, product.id, quantity).changes === 0) throw new Refusal(`${cartMsgs.outOfStock}：${product.name}`)
+    const refusal = new Refusal(`${cartMsgs.outOfStock}：${product.name}`)
+    const result = await db
+      .updateTable('products')
+      .set((eb) => ({ stock: eb('stock', '-', quantity) }))
+      .where('id', '=', product.id)
+      .where('stock', '>=', quantity)
+      .executeTakeFirst()
+      .catch((error: unknown) => {
+        throw brokenConstraint(error) === 'check' ? refusal : error
+      })
+    if (Number(result.numUpdatedRows) === 0) throw refusal
   }
 }
 
@@ -65,10 +77,10 @@ interface PayableOrder {
   totalCents: number
 }
 
-/** Pays from the balance inside the caller's transaction; a refusal undoes the whole transaction. */
-function payFromBalance({ db, clock, settings }: Deps, order: PayableOrder): void {
-  if (!markPaid(db, order.id, 3, clock, settings.autoShip)) throw new Refusal(orderMsgs.alreadyPaid)
-  if (!debitForOrder(db, order.memberId, order.totalCents, order.id, clock)) throw new Refusal(balanceTooLowMsg)
+/** Pays from the balance inside the transaction `tx`; a refusal undoes the whole transaction. */
+async function payFromBalance(tx: Database, { clock, settings }: Pick<Deps, 'clock' | 'settings'>, order: PayableOrder): Promise<void> {
+  if (!(await markPaid(tx, order.id, 3, clock, settings.autoShip))) throw new Refusal(orderMsgs.alreadyPaid)
+  if (!(await debitForOrder(tx, order.memberId, order.totalCents, order.id, clock))) throw new Refusal(balanceTooLowMsg)
 }
 
 export interface NewOrder {
@@ -87,35 +99,50 @@ export interface NewOrder {
  * cart lines removed and, for a balance payment, the order paid. Any refusal leaves everything as it
  * was, no order either. A WeChat order stays unpaid and answers the payment order for the phone.
  */
-export function placeOrder(deps: Deps, o: NewOrder): WeChatPaymentOrder | null {
-  const { db, clock } = deps
-  return db.transaction(() => {
-    const lines = checkoutLines(db, o.memberId, o.regionId, o.lineIds)
+export async function placeOrder(deps: Deps, o: NewOrder): Promise<WeChatPaymentOrder | null> {
+  const { clock } = deps
+  return inTransaction(deps.db, async (tx) => {
+    const lines = await checkoutLines(tx, o.memberId, o.regionId, o.lineIds)
     if (lines.length === 0) throw new Refusal(orderMsgs.nothingChosen)
-    reserveStock(db, lines)
+    await reserveStock(tx, lines)
     const total = totalCents(lines)
-    const orderId = Number(
-      db
-        .prepare(
-          `INSERT INTO orders (number, member_id, region_id, store_id, state, total_cents, pickup_name, pickup_tel, remark, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(newOrderNumber(db, clock), o.memberId, o.regionId, o.storeId, OrderStage.awaitingPayment, total, o.pickupName, o.pickupTel, o.remark ?? null, isoTime(clock))
-        .lastInsertRowid,
-    )
-    const line = db.prepare(
-      `INSERT INTO order_lines (order_id, product_id, name, img, price_cents, old_price_cents, level, quantity)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    for (const { product: p, quantity } of lines) {
-      line.run(orderId, p.id, p.name, p.img, unitPriceCents(p), p.oldPriceCents, p.level, quantity)
-    }
-    deleteLines(db, o.memberId, lines.map((l) => l.lineId))
+    const { id: orderId } = await tx
+      .insertInto('orders')
+      .values({
+        number: await newOrderNumber(tx, clock),
+        member_id: o.memberId,
+        region_id: o.regionId,
+        store_id: o.storeId,
+        state: OrderStage.awaitingPayment,
+        total_cents: total,
+        pickup_name: o.pickupName,
+        pickup_tel: o.pickupTel,
+        remark: o.remark ?? null,
+        created_at: isoTime(clock),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    await tx
+      .insertInto('order_lines')
+      .values(
+        lines.map(({ product: p, quantity }) => ({
+          order_id: orderId,
+          product_id: p.id,
+          name: p.name,
+          img: p.img,
+          price_cents: unitPriceCents(p),
+          old_price_cents: p.oldPriceCents,
+          level: p.level,
+          quantity,
+        })),
+      )
+      .execute()
+    await deleteLines(tx, o.memberId, lines.map((l) => l.lineId))
     const order = { id: orderId, memberId: o.memberId, totalCents: total }
-    if (o.payType === 1) return issuePayment(deps, order)
-    payFromBalance(deps, order)
+    if (o.payType === 1) return issuePayment(tx, deps, order)
+    await payFromBalance(tx, deps, order)
     return null
-  })()
+  })
 }
 
 export interface OrderRow {
@@ -137,38 +164,52 @@ export interface OrderRow {
   codeValidUntil: string | null
 }
 
-const orderColumns = `id, number, member_id AS memberId, store_id AS storeId, state, pay_type AS payType,
-  total_cents AS totalCents, pickup_name AS pickupName, pickup_tel AS pickupTel, remark, created_at AS createdAt,
-  paid_at AS paidAt, shipped_at AS shippedAt, redeemed_at AS redeemedAt, redemption_code AS redemptionCode,
-  code_valid_until AS codeValidUntil`
-
 /** The member's own order; another member's order is answered exactly as one that does not exist. */
-export function requireOwnOrder(db: Db, memberId: number, orderId: number): OrderRow {
-  const order = db
-    .prepare<[number, number], OrderRow>(`SELECT ${orderColumns} FROM orders WHERE id = ? AND member_id = ?`)
-    .get(orderId, memberId)
+export async function requireOwnOrder(db: Database, memberId: number, orderId: number): Promise<OrderRow> {
+  const order = await db
+    .selectFrom('orders')
+    .selectAll()
+    .where('id', '=', orderId)
+    .where('member_id', '=', memberId)
+    .executeTakeFirst()
   if (!order) throw new Refusal(orderMsgs.notFound)
-  return order
+  return {
+    id: order.id,
+    number: order.number,
+    memberId: order.member_id,
+    storeId: order.store_id,
+    state: order.state,
+    payType: order.pay_type as PaymentType | null,
+    totalCents: order.total_cents,
+    pickupName: order.pickup_name,
+    pickupTel: order.pickup_tel,
+    remark: order.remark,
+    createdAt: order.created_at,
+    paidAt: order.paid_at,
+    shippedAt: order.shipped_at,
+    redeemedAt: order.redeemed_at,
+    redemptionCode: order.redemption_code,
+    codeValidUntil: order.code_valid_until,
+  }
 }
 
 /** Pays an unpaid order of the member: from the balance at once, or answers a WeChat payment order. */
-export function payExistingOrder(deps: Deps, memberId: number, orderId: number, payType: PaymentType): WeChatPaymentOrder | null {
-  const { db } = deps
-  return db.transaction(() => {
-    const order = requireOwnOrder(db, memberId, orderId)
+export async function payExistingOrder(deps: Deps, memberId: number, orderId: number, payType: PaymentType): Promise<WeChatPaymentOrder | null> {
+  return inTransaction(deps.db, async (tx) => {
+    const order = await requireOwnOrder(tx, memberId, orderId)
     if (order.state === OrderStage.closed) throw new Refusal(orderMsgs.closed)
     if (order.state !== OrderStage.awaitingPayment) throw new Refusal(orderMsgs.alreadyPaid)
-    if (payType === 1) return issuePayment(deps, order)
-    payFromBalance(deps, order)
+    if (payType === 1) return issuePayment(tx, deps, order)
+    await payFromBalance(tx, deps, order)
     return null
-  })()
+  })
 }
 
 /** Cancels an unpaid order of the member: closed, its stock released, its open payment orders closed. */
-export function cancelUnpaidOrder({ db, clock }: Deps, memberId: number, orderId: number): void {
-  db.transaction(() => {
-    const order = requireOwnOrder(db, memberId, orderId)
+export async function cancelUnpaidOrder({ db, clock }: Deps, memberId: number, orderId: number): Promise<void> {
+  await inTransaction(db, async (tx) => {
+    const order = await requireOwnOrder(tx, memberId, orderId)
     if (order.state === OrderStage.closed) throw new Refusal(orderMsgs.closed)
-    if (!closeUnpaid(db, order.id, clock)) throw new Refusal(orderMsgs.notCancellable)
-  })()
+    if (!(await closeUnpaid(tx, order.id, clock))) throw new Refusal(orderMsgs.notCancellable)
+  })
 }

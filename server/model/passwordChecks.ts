@@ -1,5 +1,5 @@
 import type { Clock } from '../clock'
-import type { Db } from '../db/open'
+import { inTransaction, type Database } from '../db/database'
 
 /** Passwords one phone may have checked within the window; beyond them it waits until the window ends. */
 export const passwordLock = { tries: 5, windowMs: 15 * 60 * 1000 } as const
@@ -10,21 +10,30 @@ export const passwordLock = { tries: 5, windowMs: 15 * 60 * 1000 } as const
  * check may go ahead, or how long the phone must wait. Counted for unknown phones too, so the lock
  * does not tell which phones are members.
  */
-export function countPasswordCheck(db: Db, phone: string, clock: Clock): number {
+export async function countPasswordCheck(db: Database, phone: string, clock: Clock): Promise<number> {
   const now = clock.now()
-  return db.transaction(() => {
-    db.prepare('DELETE FROM password_checks WHERE checked_at <= ?').run(new Date(now - passwordLock.windowMs).toISOString())
-    const newest = db
-      .prepare<[string, number], string>('SELECT checked_at FROM password_checks WHERE phone = ? ORDER BY checked_at DESC LIMIT ?')
-      .pluck()
-      .all(phone, passwordLock.tries)
-    if (newest.length >= passwordLock.tries) return Math.max(1, Date.parse(newest[passwordLock.tries - 1]) + passwordLock.windowMs - now)
-    db.prepare('INSERT INTO password_checks (phone, checked_at) VALUES (?, ?)').run(phone, new Date(now).toISOString())
+  const windowStart = new Date(now - passwordLock.windowMs).toISOString()
+  // Checks of every phone that left the window go; kept apart from the count, so sign-ins of other phones do not contend for them.
+  await db.deleteFrom('password_checks').where('checked_at', '<=', windowStart).execute()
+  return inTransaction(db, async (tx) => {
+    const newest = await tx
+      .selectFrom('password_checks')
+      .select('checked_at')
+      .where('phone', '=', phone)
+      .where('checked_at', '>', windowStart)
+      .orderBy('checked_at', 'desc')
+      .limit(passwordLock.tries)
+      .execute()
+    if (newest.length >= passwordLock.tries) {
+      return Math.max(1, Date.parse(newest[passwordLock.tries - 1].checked_at) + passwordLock.windowMs - now)
+    }
+    await tx.insertInto('password_checks').values({ phone, checked_at: new Date(now).toISOString() }).execute()
     return 0
-  })()
+  })
 }
 
 /** A right password forgets the phone's wrong ones; staff unlocking a phone do the same. Answers how many were forgotten. */
-export function clearPasswordChecks(db: Db, phone: string): number {
-  return db.prepare('DELETE FROM password_checks WHERE phone = ?').run(phone).changes
+export async function clearPasswordChecks(db: Database, phone: string): Promise<number> {
+  const result = await db.deleteFrom('password_checks').where('phone', '=', phone).executeTakeFirst()
+  return Number(result.numDeletedRows)
 }

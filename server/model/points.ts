@@ -1,6 +1,7 @@
 import type { PointsEntry } from '../../protocol/member'
 import { isoTime, shopTime, shopYear, type Clock } from '../clock'
-import type { Db } from '../db/open'
+import { sql } from 'kysely'
+import { firstRowOf, inTransaction, type Database } from '../db/database'
 import type { PageWindow } from '../paging'
 import { levelReachedBy } from './levels'
 import type { StoredRange } from './ledgerRange'
@@ -21,13 +22,13 @@ export interface PointsRule {
 }
 
 /** A region the seed gave no rules earns a point a yuan and nothing for the referrer. */
-export function pointsRule(db: Db, regionId: number): PointsRule {
-  const row = db
-    .prepare<[number], PointsRule>(
-      'SELECT points_per_yuan AS pointsPerYuan, share_points_percent AS sharePercent FROM region_member_rules WHERE region_id = ?',
-    )
-    .get(regionId)
-  return row ?? { pointsPerYuan: 1, sharePercent: 0 }
+export async function pointsRule(db: Database, regionId: number): Promise<PointsRule> {
+  const row = await db
+    .selectFrom('region_member_rules')
+    .select(['points_per_yuan', 'share_points_percent'])
+    .where('region_id', '=', regionId)
+    .executeTakeFirst()
+  return row ? { pointsPerYuan: row.points_per_yuan, sharePercent: row.share_points_percent } : { pointsPerYuan: 1, sharePercent: 0 }
 }
 
 /** Points for an amount paid: each whole yuan earns the region's rate; the referrer's share is rounded down. */
@@ -37,29 +38,34 @@ export function pointsFor(rule: PointsRule, cents: number): { own: number; share
 }
 
 /**
- * Books a change inside the caller's transaction. The year's points never go below 0 and start again
- * from 0 at the first booking of a new year; points added raise the level to the one they reach,
- * and points taken back never lower it.
+ * Books a change in one transaction (the caller's, if any). The year's points never go below 0 and
+ * start again from 0 at the first booking of a new year; points added raise the level to the one
+ * they reach, and points taken back never lower it.
  */
-export function bookPoints(db: Db, memberId: number, reason: PointsReason, points: number, orderId: number | null, clock: Clock): void {
-  const now = isoTime(clock)
-  db.prepare('INSERT INTO points_entries (member_id, reason, points, order_id, created_at) VALUES (?, ?, ?, ?, ?)').run(
-    memberId,
-    reason,
-    points,
-    orderId,
-    now,
-  )
-  const yearPoints = db
-    .prepare<{ id: number; points: number; year: number }, number>(
-      `UPDATE members SET annual_points = MAX(CASE WHEN points_year = @year THEN annual_points ELSE 0 END + @points, 0),
-         points_year = @year
-       WHERE id = @id RETURNING annual_points`,
-    )
-    .pluck()
-    .get({ id: memberId, points, year: shopYear(now) })
-  if (yearPoints === undefined) throw new Error(`member ${memberId} is missing`)
-  if (points > 0) db.prepare('UPDATE members SET level = MAX(level, ?) WHERE id = ?').run(levelReachedBy(db, yearPoints), memberId)
+export async function bookPoints(
+  db: Database,
+  memberId: number,
+  reason: PointsReason,
+  points: number,
+  orderId: number | null,
+  clock: Clock,
+): Promise<void> {
+  await inTransaction(db, async (tx) => {
+    const now = isoTime(clock)
+    const year = shopYear(now)
+    await tx.insertInto('points_entries').values({ member_id: memberId, reason, points, order_id: orderId, created_at: now }).execute()
+    const sum = sql<number>`CASE WHEN points_year = ${year} THEN annual_points ELSE 0 END + ${points}`
+    const row = await tx
+      .updateTable('members')
+      .set({ annual_points: sql<number>`CASE WHEN ${sum} > 0 THEN ${sum} ELSE 0 END`, points_year: year })
+      .where('id', '=', memberId)
+      .returning('annual_points')
+      .executeTakeFirst()
+    if (!row) throw new Error(`member ${memberId} is missing`)
+    if (points <= 0) return
+    const reached = await levelReachedBy(tx, row.annual_points)
+    await tx.updateTable('members').set({ level: reached }).where('id', '=', memberId).where('level', '<', reached).execute()
+  })
 }
 
 interface PaidOrder {
@@ -69,31 +75,35 @@ interface PaidOrder {
   referrerId: number | null
 }
 
-function paidOrder(db: Db, orderId: number): PaidOrder {
-  const order = db
-    .prepare<[number], PaidOrder>(
-      `SELECT o.member_id AS memberId, o.region_id AS regionId, o.total_cents AS totalCents, m.referrer_id AS referrerId
-       FROM orders o JOIN members m ON m.id = o.member_id WHERE o.id = ?`,
-    )
-    .get(orderId)
+async function paidOrder(db: Database, orderId: number): Promise<PaidOrder> {
+  const order = await db
+    .selectFrom('orders as o')
+    .innerJoin('members as m', 'm.id', 'o.member_id')
+    .select(['o.member_id as memberId', 'o.region_id as regionId', 'o.total_cents as totalCents', 'm.referrer_id as referrerId'])
+    .where('o.id', '=', orderId)
+    .executeTakeFirst()
   if (!order) throw new Error(`order ${orderId} is missing`)
   return order
 }
 
-/** The points a paid order earns its member and the member who brought him in, inside the caller's transaction. */
-export function creditOrderPoints(db: Db, orderId: number, clock: Clock): void {
-  const order = paidOrder(db, orderId)
-  const { own, share } = pointsFor(pointsRule(db, order.regionId), order.totalCents)
-  if (own > 0) bookPoints(db, order.memberId, 'order', own, orderId, clock)
-  if (share > 0 && order.referrerId !== null) bookPoints(db, order.referrerId, 'share', share, orderId, clock)
+/** The points a paid order earns its member and the member who brought him in, in one transaction (the caller's, if any). */
+export async function creditOrderPoints(db: Database, orderId: number, clock: Clock): Promise<void> {
+  await inTransaction(db, async (tx) => {
+    const order = await paidOrder(tx, orderId)
+    const { own, share } = pointsFor(await pointsRule(tx, order.regionId), order.totalCents)
+    if (own > 0) await bookPoints(tx, order.memberId, 'order', own, orderId, clock)
+    if (share > 0 && order.referrerId !== null) await bookPoints(tx, order.referrerId, 'share', share, orderId, clock)
+  })
 }
 
-/** Takes back, inside the caller's transaction, the points a refunded part of an order had earned. */
-export function takeBackOrderPoints(db: Db, orderId: number, refundedCents: number, clock: Clock): void {
-  const order = paidOrder(db, orderId)
-  const { own, share } = pointsFor(pointsRule(db, order.regionId), refundedCents)
-  if (own > 0) bookPoints(db, order.memberId, 'refund', -own, orderId, clock)
-  if (share > 0 && order.referrerId !== null) bookPoints(db, order.referrerId, 'refund', -share, orderId, clock)
+/** Takes back, in one transaction (the caller's, if any), the points a refunded part of an order had earned. */
+export async function takeBackOrderPoints(db: Database, orderId: number, refundedCents: number, clock: Clock): Promise<void> {
+  await inTransaction(db, async (tx) => {
+    const order = await paidOrder(tx, orderId)
+    const { own, share } = pointsFor(await pointsRule(tx, order.regionId), refundedCents)
+    if (own > 0) await bookPoints(tx, order.memberId, 'refund', -own, orderId, clock)
+    if (share > 0 && order.referrerId !== null) await bookPoints(tx, order.referrerId, 'refund', -share, orderId, clock)
+  })
 }
 
 export interface PointsTotals {
@@ -105,26 +115,29 @@ export interface PointsTotals {
   historical: number
 }
 
-export function pointsTotals(db: Db, memberId: number): PointsTotals {
-  const row = db
-    .prepare<[number], { consume: number; share: number; historical: number }>(
-      `SELECT COALESCE(SUM(CASE WHEN reason IN ('order', 'refund', 'carried') THEN points END), 0) AS consume,
+export async function pointsTotals(db: Database, memberId: number): Promise<PointsTotals> {
+  const row = await firstRowOf(
+    db,
+    sql<PointsTotals>`SELECT COALESCE(SUM(CASE WHEN reason IN ('order', 'refund', 'carried') THEN points END), 0) AS consume,
          COALESCE(SUM(CASE WHEN reason = 'share' THEN points END), 0) AS share,
          COALESCE(SUM(points), 0) AS historical
-       FROM points_entries WHERE member_id = ?`,
-    )
-    .get(memberId)
+       FROM points_entries WHERE member_id = ${memberId}`,
+  )
   return row ?? { consume: 0, share: 0, historical: 0 }
 }
 
 /** The member's points changes within the range, newest first. */
-export function pointsPage(db: Db, memberId: number, range: StoredRange, window: PageWindow): PointsEntry[] {
-  return db
-    .prepare<[number, string, string, number, number], { reason: PointsReason; points: number; createdAt: string }>(
-      `SELECT reason, points, created_at AS createdAt FROM points_entries
-       WHERE member_id = ? AND created_at >= ? AND created_at < ?
-       ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(memberId, range.from, range.until, window.limit, window.offset)
-    .map((r) => ({ Type: pointsReasonNames[r.reason], CreateTime: shopTime(r.createdAt), Integral: r.points }))
+export async function pointsPage(db: Database, memberId: number, range: StoredRange, window: PageWindow): Promise<PointsEntry[]> {
+  const rows = await db
+    .selectFrom('points_entries')
+    .select(['reason', 'points', 'created_at'])
+    .where('member_id', '=', memberId)
+    .where('created_at', '>=', range.from)
+    .where('created_at', '<', range.until)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(window.limit)
+    .offset(window.offset)
+    .execute()
+  return rows.map((r) => ({ Type: pointsReasonNames[r.reason as PointsReason], CreateTime: shopTime(r.created_at), Integral: r.points }))
 }

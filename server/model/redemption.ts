@@ -2,7 +2,7 @@ import { OrderStage } from '../../protocol/orders'
 import type { RedemptionDetail, StaffStoreInfo } from '../../protocol/redemption'
 import { requireMember, type SessionDeps } from '../auth'
 import { isoTime, shopDate, shopTime, type Clock } from '../clock'
-import type { Db } from '../db/open'
+import { inTransaction, type Database } from '../db/database'
 import { centsToYuan, Refusal } from '../envelope'
 import { getMember, type Member } from './members'
 import { noticeOrderEvent } from './notices'
@@ -30,11 +30,11 @@ export interface Staff {
 }
 
 /** The signed-in member as redemption staff: 450 without a session, a refusal for anyone not staff. */
-export function requireStaff(deps: SessionDeps, token: string | undefined): Staff {
+export async function requireStaff(deps: SessionDeps, token: string | undefined): Promise<Staff> {
   const { db } = deps
-  const member = getMember(db, requireMember(deps, token))
+  const member = await getMember(db, await requireMember(deps, token))
   if (member.staffStoreId === null) throw new Refusal(redemptionMsgs.notStaff)
-  const store = findStore(db, member.staffStoreId)
+  const store = await findStore(db, member.staffStoreId)
   if (!store) throw new Error(`store ${member.staffStoreId} of staff member ${member.id} is missing`)
   return { member, store }
 }
@@ -51,30 +51,23 @@ export function staffStoreInfo({ member, store }: Staff): StaffStoreInfo {
   }
 }
 
-interface CodeOwner {
-  id: number
-  storeId: number
-  state: number
-  codeValidUntil: string
-}
-
 /** The stages of an order already collected at its store. */
 const redeemedStages: readonly number[] = [OrderStage.awaitingEvaluation, OrderStage.evaluated, OrderStage.evaluatedAlt]
 
 /** Why the order of a code cannot be redeemed here and now; the first reason that holds. */
-function refusalFor(db: Db, staff: Staff, code: string, today: string): Refusal {
-  const order = db
-    .prepare<[string], CodeOwner>(
-      'SELECT id, store_id AS storeId, state, code_valid_until AS codeValidUntil FROM orders WHERE redemption_code = ?',
-    )
-    .get(code)
+async function refusalFor(db: Database, staff: Staff, code: string, today: string): Promise<Refusal> {
+  const order = await db
+    .selectFrom('orders')
+    .select(['store_id', 'state', 'code_valid_until'])
+    .where('redemption_code', '=', code)
+    .executeTakeFirst()
   if (!order) return new Refusal(redemptionMsgs.unknownCode)
-  if (order.storeId !== staff.store.id) return new Refusal(redemptionMsgs.otherStore)
+  if (order.store_id !== staff.store.id) return new Refusal(redemptionMsgs.otherStore)
   if (redeemedStages.includes(order.state)) return new Refusal(redemptionMsgs.alreadyRedeemed)
   if (order.state === OrderStage.closed) return new Refusal(redemptionMsgs.closed)
   if (order.state === OrderStage.awaitingPayment) return new Refusal(redemptionMsgs.unpaid)
   if (order.state === OrderStage.awaitingShipment) return new Refusal(redemptionMsgs.notArrived)
-  if (today > order.codeValidUntil) return new Refusal(redemptionMsgs.expired)
+  if (order.code_valid_until !== null && today > order.code_valid_until) return new Refusal(redemptionMsgs.expired)
   return new Refusal(redemptionMsgs.retry)
 }
 
@@ -92,53 +85,42 @@ function asStoredCode(code: string): string {
  * two staff sending the same code at once only one redeems it; its member is told. Answers the order
  * id; every refusal changes nothing.
  */
-export function redeem(db: Db, staff: Staff, sentCode: string | undefined, clock: Clock): number {
+export async function redeem(db: Database, staff: Staff, sentCode: string | undefined, clock: Clock): Promise<number> {
   if (sentCode === undefined) throw new Refusal(redemptionMsgs.unknownCode)
   const code = asStoredCode(sentCode)
   const now = isoTime(clock)
   const today = shopDate(now)
-  return db.transaction(() => {
-    const redeemed = db
-      .prepare<[number, string, number, string, number, number, string], number>(
-        `UPDATE orders SET state = ?, redeemed_at = ?, redeemed_by = ?
-         WHERE redemption_code = ? AND store_id = ? AND state = ? AND code_valid_until >= ?
-         RETURNING id`,
-      )
-      .pluck()
-      .get(OrderStage.awaitingEvaluation, now, staff.member.id, code, staff.store.id, OrderStage.awaitingRedemption, today)
-    if (redeemed === undefined) throw refusalFor(db, staff, code, today)
-    noticeOrderEvent(db, redeemed, 'redeemed', clock)
-    return redeemed
-  })()
-}
-
-interface RedeemedRow {
-  id: number
-  storeId: number
-  state: number
-  number: string
-  totalCents: number
-  redeemedAt: string | null
-  redemptionCode: string | null
+  return inTransaction(db, async (tx) => {
+    const redeemed = await tx
+      .updateTable('orders')
+      .set({ state: OrderStage.awaitingEvaluation, redeemed_at: now, redeemed_by: staff.member.id })
+      .where('redemption_code', '=', code)
+      .where('store_id', '=', staff.store.id)
+      .where('state', '=', OrderStage.awaitingRedemption)
+      .where('code_valid_until', '>=', today)
+      .returning('id')
+      .executeTakeFirst()
+    if (redeemed === undefined) throw await refusalFor(tx, staff, code, today)
+    await noticeOrderEvent(tx, redeemed.id, 'redeemed', clock)
+    return redeemed.id
+  })
 }
 
 /** An order redeemed at the staff member's store; another store's order is answered as unknown. */
-export function redemptionDetail(db: Db, staff: Staff, orderId: number): RedemptionDetail {
-  const order = db
-    .prepare<[number], RedeemedRow>(
-      `SELECT id, store_id AS storeId, state, number, total_cents AS totalCents, redeemed_at AS redeemedAt,
-         redemption_code AS redemptionCode
-       FROM orders WHERE id = ?`,
-    )
-    .get(orderId)
-  if (!order || order.storeId !== staff.store.id) throw new Refusal(redemptionMsgs.noOrder)
-  if (order.redeemedAt === null || order.redemptionCode === null) throw new Refusal(redemptionMsgs.notRedeemed)
+export async function redemptionDetail(db: Database, staff: Staff, orderId: number): Promise<RedemptionDetail> {
+  const order = await db
+    .selectFrom('orders')
+    .select(['id', 'store_id', 'state', 'number', 'total_cents', 'redeemed_at', 'redemption_code'])
+    .where('id', '=', orderId)
+    .executeTakeFirst()
+  if (!order || order.store_id !== staff.store.id) throw new Refusal(redemptionMsgs.noOrder)
+  if (order.redeemed_at === null || order.redemption_code === null) throw new Refusal(redemptionMsgs.notRedeemed)
   return {
-    Code: order.redemptionCode,
-    HXTime: shopTime(order.redeemedAt),
-    OrderDetailModel: orderLines(db, order),
+    Code: order.redemption_code,
+    HXTime: shopTime(order.redeemed_at),
+    OrderDetailModel: await orderLines(db, order),
     Number: order.number,
-    Price: centsToYuan(order.totalCents),
-    OrderDetailModelThree: returnRecords(db, order.id),
+    Price: centsToYuan(order.total_cents),
+    OrderDetailModelThree: await returnRecords(db, order.id),
   }
 }

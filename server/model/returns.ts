@@ -1,6 +1,6 @@
 import { type AfterSaleRecord, OrderStage } from '../../protocol/orders'
 import { isoTime, shopTime, type Clock } from '../clock'
-import type { Db } from '../db/open'
+import { brokenConstraint, inTransaction, type Database } from '../db/database'
 import type { Deps } from '../deps'
 import { centsToYuan, Refusal } from '../envelope'
 import type { PageWindow } from '../paging'
@@ -26,76 +26,59 @@ const refusalOfStage: Readonly<Record<number, string>> = {
   [OrderStage.closed]: orderMsgs.closed,
 }
 
-interface OwnLineRow {
-  lineId: number
-  state: number
-  returnId: number | null
-}
-
 /**
  * Records a request to return one of the member's order lines as a whole, once per line. Only the
  * request is kept: stock, balance and the order's stage stay as they are until it is decided.
  */
-export function requestReturn({ db, clock }: Deps, memberId: number, lineId: number): void {
-  db.transaction(() => {
-    const line = db
-      .prepare<[number, number], OwnLineRow>(
-        `SELECT l.id AS lineId, o.state, r.id AS returnId
-         FROM order_lines l JOIN orders o ON o.id = l.order_id LEFT JOIN returns r ON r.order_line_id = l.id
-         WHERE l.id = ? AND o.member_id = ?`,
-      )
-      .get(lineId, memberId)
+export async function requestReturn({ db, clock }: Deps, memberId: number, lineId: number): Promise<void> {
+  await inTransaction(db, async (tx) => {
+    const line = await tx
+      .selectFrom('order_lines as l')
+      .innerJoin('orders as o', 'o.id', 'l.order_id')
+      .leftJoin('returns as r', 'r.order_line_id', 'l.id')
+      .select(['l.id as lineId', 'o.state', 'r.id as returnId'])
+      .where('l.id', '=', lineId)
+      .where('o.member_id', '=', memberId)
+      .executeTakeFirst()
     if (!line) throw new Refusal(returnMsgs.lineMissing)
     if (line.returnId !== null) throw new Refusal(returnMsgs.alreadyRequested)
     const stageRefusal = refusalOfStage[line.state]
     if (stageRefusal) throw new Refusal(stageRefusal)
-    if (!markReturnAsked(db, line.lineId)) throw new Refusal(returnMsgs.notReturnable)
-    db.prepare('INSERT INTO returns (number, order_line_id, member_id, state, created_at) VALUES (?, ?, ?, 1, ?)').run(
-      newReturnNumber(db, clock),
-      line.lineId,
-      memberId,
-      isoTime(clock),
-    )
-  })()
-}
-
-interface AfterSaleRow {
-  createdAt: string
-  img: string
-  name: string
-  priceCents: number
-  quantity: number
-  backNumber: string
-  orderNumber: string
+    if (!(await markReturnAsked(tx, line.lineId))) throw new Refusal(returnMsgs.notReturnable)
+    const number = await newReturnNumber(tx, clock)
+    await tx
+      .insertInto('returns')
+      .values({ number, order_line_id: line.lineId, member_id: memberId, state: 1, created_at: isoTime(clock) })
+      .execute()
+      .catch((error: unknown) => {
+        // The database keeps one request per line, against a request sent alongside this one.
+        throw brokenConstraint(error) === 'unique' ? new Refusal(returnMsgs.alreadyRequested) : error
+      })
+  })
 }
 
 /** The member's return requests, newest first. */
-export function afterSalePage(db: Db, memberId: number, window: PageWindow): AfterSaleRecord[] {
-  return db
-    .prepare<[number, number, number], AfterSaleRow>(
-      `SELECT r.created_at AS createdAt, l.img, l.name, l.price_cents AS priceCents, l.quantity,
-         r.number AS backNumber, o.number AS orderNumber
-       FROM returns r JOIN order_lines l ON l.id = r.order_line_id JOIN orders o ON o.id = l.order_id
-       WHERE r.member_id = ?
-       ORDER BY r.created_at DESC, r.id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(memberId, window.limit, window.offset)
-    .map((r) => ({
-      CreateTime: shopTime(r.createdAt),
-      CommodityImg: r.img,
-      CommodityName: r.name,
-      PayAmount: centsToYuan(r.priceCents),
-      Num: r.quantity,
-      BackNumber: r.backNumber,
-      Number: r.orderNumber,
-    }))
-}
-
-interface ReturnToDecide {
-  memberId: number
-  orderId: number
-  payType: number
-  cents: number
+export async function afterSalePage(db: Database, memberId: number, window: PageWindow): Promise<AfterSaleRecord[]> {
+  const rows = await db
+    .selectFrom('returns as r')
+    .innerJoin('order_lines as l', 'l.id', 'r.order_line_id')
+    .innerJoin('orders as o', 'o.id', 'l.order_id')
+    .select(['r.created_at', 'l.img', 'l.name', 'l.price_cents', 'l.quantity', 'r.number as backNumber', 'o.number as orderNumber'])
+    .where('r.member_id', '=', memberId)
+    .orderBy('r.created_at', 'desc')
+    .orderBy('r.id', 'desc')
+    .limit(window.limit)
+    .offset(window.offset)
+    .execute()
+  return rows.map((r) => ({
+    CreateTime: shopTime(r.created_at),
+    CommodityImg: r.img,
+    CommodityName: r.name,
+    PayAmount: centsToYuan(r.price_cents),
+    Num: r.quantity,
+    BackNumber: r.backNumber,
+    Number: r.orderNumber,
+  }))
 }
 
 /**
@@ -103,20 +86,26 @@ interface ReturnToDecide {
  * to the balance when the order was paid from it (a WeChat payment is refunded by WeChat itself) and
  * the points it earned are taken back. Answers false, changing nothing, when it is not awaiting review.
  */
-export function acceptReturn(db: Db, returnId: number, clock: Clock): boolean {
-  return db.transaction(() => {
-    const r = db
-      .prepare<[string, number], ReturnToDecide>(
-        `UPDATE returns SET state = 2, decided_at = ? WHERE id = ? AND state = 1
-         RETURNING member_id AS memberId,
-           (SELECT order_id FROM order_lines WHERE id = returns.order_line_id) AS orderId,
-           (SELECT o.pay_type FROM order_lines l JOIN orders o ON o.id = l.order_id WHERE l.id = returns.order_line_id) AS payType,
-           (SELECT price_cents * quantity FROM order_lines WHERE id = returns.order_line_id) AS cents`,
-      )
-      .get(isoTime(clock), returnId)
-    if (!r) return false
-    if (r.payType === 3) creditRefund(db, r.memberId, r.cents, r.orderId, clock)
-    takeBackOrderPoints(db, r.orderId, r.cents, clock)
+export async function acceptReturn(db: Database, returnId: number, clock: Clock): Promise<boolean> {
+  return inTransaction(db, async (tx) => {
+    // The conditional change decides it: of two acceptances at once, only one finds it awaiting review.
+    const accepted = await tx
+      .updateTable('returns')
+      .set({ state: 2, decided_at: isoTime(clock) })
+      .where('id', '=', returnId)
+      .where('state', '=', 1)
+      .returning(['member_id', 'order_line_id'])
+      .executeTakeFirst()
+    if (!accepted) return false
+    const line = await tx
+      .selectFrom('order_lines as l')
+      .innerJoin('orders as o', 'o.id', 'l.order_id')
+      .select(['l.order_id', 'o.pay_type', 'l.price_cents', 'l.quantity'])
+      .where('l.id', '=', accepted.order_line_id)
+      .executeTakeFirstOrThrow()
+    const cents = line.price_cents * line.quantity
+    if (line.pay_type === 3) await creditRefund(tx, accepted.member_id, cents, line.order_id, clock)
+    await takeBackOrderPoints(tx, line.order_id, cents, clock)
     return true
-  })()
+  })
 }

@@ -1,6 +1,7 @@
+import { sql, type RawBuilder } from 'kysely'
 import type { SalesPeriod, StoreOrder, StoreSalesSummary } from '../../protocol/redemption'
 import { shopTime, type Clock } from '../clock'
-import type { Db } from '../db/open'
+import type { Database } from '../db/database'
 import { centsToYuan } from '../envelope'
 import type { PageWindow } from '../paging'
 
@@ -41,14 +42,6 @@ export function periodSpan(period: SalesPeriod, now: number): Span {
   }
 }
 
-interface SumsRow {
-  total: number
-  today: number
-  yesterday: number
-  week: number
-  month: number
-}
-
 function yuan(cents: number): number {
   if (!Number.isSafeInteger(cents)) throw new Error(`sales of ${cents} cents are beyond exact arithmetic`)
   return centsToYuan(cents)
@@ -58,26 +51,22 @@ function yuan(cents: number): number {
  * The store's redeemed sales, summed in cents, by the time each order was placed: the time its row in
  * the list shows, so a period's sum is that of the orders listed under it.
  */
-export function salesSummary(db: Db, storeId: number, clock: Clock): StoreSalesSummary {
+export async function salesSummary(db: Database, storeId: number, clock: Clock): Promise<StoreSalesSummary> {
   const now = clock.now()
-  const sums = db
-    .prepare<[{ store: number; today: string; yesterday: string; week: string; month: string }], SumsRow>(
-      `SELECT
-         COALESCE(SUM(total_cents), 0) AS total,
-         COALESCE(SUM(CASE WHEN created_at >= @today THEN total_cents END), 0) AS today,
-         COALESCE(SUM(CASE WHEN created_at >= @yesterday AND created_at < @today THEN total_cents END), 0) AS yesterday,
-         COALESCE(SUM(CASE WHEN created_at >= @week THEN total_cents END), 0) AS week,
-         COALESCE(SUM(CASE WHEN created_at >= @month THEN total_cents END), 0) AS month
-       FROM orders WHERE store_id = @store AND redeemed_at IS NOT NULL`,
-    )
-    .get({
-      store: storeId,
-      today: shopDayStart(now, 0),
-      yesterday: shopDayStart(now, 1),
-      week: shopDayStart(now, 6),
-      month: shopDayStart(now, 29),
-    })
-  if (!sums) throw new Error('an aggregate answers one row')
+  const [today, yesterday, week, month] = [0, 1, 6, 29].map((days) => shopDayStart(now, days))
+  const sumWhen = (placed: RawBuilder<boolean>) => sql<number>`COALESCE(SUM(CASE WHEN ${placed} THEN total_cents END), 0)`
+  const sums = await db
+    .selectFrom('orders')
+    .select([
+      sql<number>`COALESCE(SUM(total_cents), 0)`.as('total'),
+      sumWhen(sql`created_at >= ${today}`).as('today'),
+      sumWhen(sql`created_at >= ${yesterday} AND created_at < ${today}`).as('yesterday'),
+      sumWhen(sql`created_at >= ${week}`).as('week'),
+      sumWhen(sql`created_at >= ${month}`).as('month'),
+    ])
+    .where('store_id', '=', storeId)
+    .where('redeemed_at', 'is not', null)
+    .executeTakeFirstOrThrow()
   return {
     money: yuan(sums.total),
     nowMoney: yuan(sums.today),
@@ -87,49 +76,31 @@ export function salesSummary(db: Db, storeId: number, clock: Clock): StoreSalesS
   }
 }
 
-interface StoreOrderRow {
-  id: number
-  number: string
-  createdAt: string
-  totalCents: number
-  code: string
-}
-
-interface StoreLineRow {
-  orderId: number
-  img: string
-  name: string
-  priceCents: number
-  quantity: number
-}
-
 /** The store's redeemed orders placed in the period, newest first, one page of them. */
-export function storeOrders(db: Db, storeId: number, period: SalesPeriod, clock: Clock, page: PageWindow): StoreOrder[] {
+export async function storeOrders(db: Database, storeId: number, period: SalesPeriod, clock: Clock, page: PageWindow): Promise<StoreOrder[]> {
   const span = periodSpan(period, clock.now())
-  const orders = db
-    .prepare<[{ store: number; from: string | null; until: string | null; limit: number; offset: number }], StoreOrderRow>(
-      `SELECT id, number, created_at AS createdAt, total_cents AS totalCents, redemption_code AS code
-       FROM orders
-       WHERE store_id = @store AND redeemed_at IS NOT NULL
-         AND (@from IS NULL OR created_at >= @from) AND (@until IS NULL OR created_at < @until)
-       ORDER BY created_at DESC, id DESC
-       LIMIT @limit OFFSET @offset`,
-    )
-    .all({ store: storeId, from: span.from, until: span.until, limit: page.limit, offset: page.offset })
+  let query = db
+    .selectFrom('orders')
+    .select(['id', 'number', 'created_at', 'total_cents', 'redemption_code'])
+    .where('store_id', '=', storeId)
+    .where('redeemed_at', 'is not', null)
+  if (span.from !== null) query = query.where('created_at', '>=', span.from)
+  if (span.until !== null) query = query.where('created_at', '<', span.until)
+  const orders = await query.orderBy('created_at', 'desc').orderBy('id', 'desc').limit(page.limit).offset(page.offset).execute()
   if (orders.length === 0) return []
-  const lines = db
-    .prepare<[string], StoreLineRow>(
-      `SELECT order_id AS orderId, img, name, price_cents AS priceCents, quantity
-       FROM order_lines WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY id`,
-    )
-    .all(JSON.stringify(orders.map((o) => o.id)))
+  const lines = await db
+    .selectFrom('order_lines')
+    .select(['order_id', 'img', 'name', 'price_cents', 'quantity'])
+    .where('order_id', 'in', orders.map((o) => o.id))
+    .orderBy('id')
+    .execute()
   return orders.map((o) => ({
-    CreateTime: shopTime(o.createdAt),
+    CreateTime: shopTime(o.created_at),
     Number: o.number,
     OrderDetail: lines
-      .filter((l) => l.orderId === o.id)
-      .map((l) => ({ Img: l.img, Name: l.name, PayAmount: centsToYuan(l.priceCents), Num: l.quantity })),
-    PayAmount: centsToYuan(o.totalCents),
-    Code: o.code,
+      .filter((l) => l.order_id === o.id)
+      .map((l) => ({ Img: l.img, Name: l.name, PayAmount: centsToYuan(l.price_cents), Num: l.quantity })),
+    PayAmount: centsToYuan(o.total_cents),
+    Code: o.redemption_code ?? '',
   }))
 }

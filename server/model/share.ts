@@ -1,6 +1,6 @@
 import type { ShareCard, ShareKind } from '../../protocol/catalogue'
 import { centsToYuan, Refusal } from '../envelope'
-import type { Db } from '../db/open'
+import type { Database } from '../db/database'
 import { requireEditorial } from './content'
 import { findProduct, unknownProductMsg } from './products'
 
@@ -10,9 +10,9 @@ function appLink(base: string, route: string, id: number): string {
 }
 
 /** What a message shared to a chat carries. Addresses are absolute, since they leave the app: `base` is the service's public address. */
-export function shareCard(db: Db, kind: ShareKind, id: number, base: string): ShareCard {
+export async function shareCard(db: Database, kind: ShareKind, id: number, base: string): Promise<ShareCard> {
   if (kind === 4) {
-    const product = findProduct(db, id)
+    const product = await findProduct(db, id)
     if (!product) throw new Refusal(unknownProductMsg)
     const price = centsToYuan(product.priceCents)
     return {
@@ -22,7 +22,7 @@ export function shareCard(db: Db, kind: ShareKind, id: number, base: string): Sh
       Url: appLink(base, '/index/productionDetails', id),
     }
   }
-  const record = requireEditorial(db, kind === 3 ? 'article' : 'post', id)
+  const record = await requireEditorial(db, kind === 3 ? 'article' : 'post', id)
   return {
     Title: record.title,
     Content: record.summary,

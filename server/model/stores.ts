@@ -1,5 +1,5 @@
 import type { OrderSureShop, StoreEntry } from '../../protocol/checkout'
-import type { Db } from '../db/open'
+import type { Database } from '../db/database'
 
 export interface Store {
   id: number
@@ -16,25 +16,26 @@ interface StoreRow extends Omit<Store, 'tels'> {
   tels: string
 }
 
-const columns = 'id, region_id AS regionId, name, address, img, tels, latitude, longitude'
+const columns = ['id', 'region_id as regionId', 'name', 'address', 'img', 'tels', 'latitude', 'longitude'] as const
 
 function fromRow(row: StoreRow): Store {
   return { ...row, tels: JSON.parse(row.tels) as string[] }
 }
 
-export function findStore(db: Db, id: number): Store | undefined {
-  const row = db.prepare<[number], StoreRow>(`SELECT ${columns} FROM stores WHERE id = ?`).get(id)
+export async function findStore(db: Database, id: number): Promise<Store | undefined> {
+  const row = await db.selectFrom('stores').select(columns).where('id', '=', id).executeTakeFirst()
   return row && fromRow(row)
 }
 
 /** The store of the region with this id; a store of another region is not one the member can pick. */
-export function storeOfRegion(db: Db, id: number | undefined, regionId: number): Store | undefined {
-  const store = id === undefined ? undefined : findStore(db, id)
+export async function storeOfRegion(db: Database, id: number | undefined, regionId: number): Promise<Store | undefined> {
+  const store = id === undefined ? undefined : await findStore(db, id)
   return store?.regionId === regionId ? store : undefined
 }
 
-export function storesOf(db: Db, regionId: number): Store[] {
-  return db.prepare<[number], StoreRow>(`SELECT ${columns} FROM stores WHERE region_id = ? ORDER BY id`).all(regionId).map(fromRow)
+export async function storesOf(db: Database, regionId: number): Promise<Store[]> {
+  const rows = await db.selectFrom('stores').select(columns).where('region_id', '=', regionId).orderBy('id').execute()
+  return rows.map(fromRow)
 }
 
 export interface Point {
@@ -61,8 +62,8 @@ function entry(store: Store, km: number): StoreEntry {
  * The region's stores, nearest first (ties by id). Without a position they come in the order of
  * their ids, each 0 km away.
  */
-export function storesByDistance(db: Db, regionId: number, from: Point | undefined): StoreEntry[] {
-  const stores = storesOf(db, regionId)
+export async function storesByDistance(db: Database, regionId: number, from: Point | undefined): Promise<StoreEntry[]> {
+  const stores = await storesOf(db, regionId)
   if (!from) return stores.map((s) => entry(s, 0))
   return stores
     .map((s) => ({ store: s, km: distanceKm(from, s) }))

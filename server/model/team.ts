@@ -1,6 +1,7 @@
+import { sql } from 'kysely'
 import type { TeamLevel, TeamMember } from '../../protocol/member'
 import { shopTime } from '../clock'
-import type { Db } from '../db/open'
+import type { Database } from '../db/database'
 import { centsToYuan } from '../envelope'
 import type { PageWindow } from '../paging'
 import { filterStates } from './orderList'
@@ -9,54 +10,64 @@ import { filterStates } from './orderList'
 export const teamDepth = [1, 2] as const
 export type TeamDepth = (typeof teamDepth)[number]
 
-/** The members of one level of the team, as a query the others join on. */
-function levelQuery(level: TeamDepth): string {
-  return level === 1
-    ? 'SELECT id FROM members WHERE referrer_id = :me'
-    : 'SELECT id FROM members WHERE referrer_id IN (SELECT id FROM members WHERE referrer_id = :me) AND id <> :me'
+/** The ids of one level of the team, as a query the others join on. */
+function levelIds(db: Database, memberId: number, level: TeamDepth) {
+  const firstLevel = db.selectFrom('members').select('id').where('referrer_id', '=', memberId)
+  return level === 1 ? firstLevel : db.selectFrom('members').select('id').where('referrer_id', 'in', firstLevel).where('id', '<>', memberId)
 }
 
-export function teamLevels(db: Db, memberId: number): TeamLevel[] {
-  return teamDepth.map((level) => ({
-    Key: level,
-    Count: db.prepare<{ me: number }, number>(`SELECT COUNT(*) FROM (${levelQuery(level)})`).pluck().get({ me: memberId }) ?? 0,
-  }))
-}
-
-interface TeamRow {
-  id: number
-  avatar: string
-  nickName: string
-  createdAt: string
-  brought: number
-  spentCents: number
-  orders: number
+export async function teamLevels(db: Database, memberId: number): Promise<TeamLevel[]> {
+  const levels: TeamLevel[] = []
+  for (const level of teamDepth) {
+    const row = await db
+      .selectFrom('members')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('id', 'in', levelIds(db, memberId, level))
+      .executeTakeFirstOrThrow()
+    levels.push({ Key: level, Count: Number(row.n) })
+  }
+  return levels
 }
 
 /**
  * One level of the team, the newest to join first, each with how many he brought in and the orders
  * he paid for (those his referrer may see).
  */
-export function teamMembers(db: Db, memberId: number, level: TeamDepth, window: PageWindow): TeamMember[] {
-  return db
-    .prepare<{ me: number; states: string; limit: number; offset: number }, TeamRow>(
-      `SELECT m.id, m.avatar, m.nick_name AS nickName, m.created_at AS createdAt,
-         (SELECT COUNT(*) FROM members b WHERE b.referrer_id = m.id) AS brought,
-         COALESCE(paid.cents, 0) AS spentCents, COALESCE(paid.n, 0) AS orders
-       FROM members m
-       LEFT JOIN (SELECT member_id, SUM(total_cents) AS cents, COUNT(*) AS n FROM orders
-                  WHERE state IN (SELECT value FROM json_each(:states)) GROUP BY member_id) paid ON paid.member_id = m.id
-       WHERE m.id IN (${levelQuery(level)})
-       ORDER BY m.created_at DESC, m.id DESC LIMIT :limit OFFSET :offset`,
+export async function teamMembers(db: Database, memberId: number, level: TeamDepth, window: PageWindow): Promise<TeamMember[]> {
+  const rows = await db
+    .selectFrom('members as m')
+    .leftJoin(
+      (eb) =>
+        eb
+          .selectFrom('orders')
+          .select((o) => ['member_id', o.fn.sum<number>('total_cents').as('cents'), o.fn.countAll<number>().as('n')])
+          .where('state', 'in', [...filterStates[5]])
+          .groupBy('member_id')
+          .as('paid'),
+      (join) => join.onRef('paid.member_id', '=', 'm.id'),
     )
-    .all({ me: memberId, states: JSON.stringify(filterStates[5]), limit: window.limit, offset: window.offset })
-    .map((r) => ({
-      Id: r.id,
-      Img: r.avatar,
-      NickName: r.nickName,
-      CreateTime: shopTime(r.createdAt),
-      UserRelationCount: r.brought,
-      OrderMoney: centsToYuan(r.spentCents),
-      OrderNum: r.orders,
-    }))
+    .select((eb) => [
+      'm.id',
+      'm.avatar',
+      'm.nick_name',
+      'm.created_at',
+      eb.selectFrom('members as b').select((b) => b.fn.countAll<number>().as('n')).whereRef('b.referrer_id', '=', 'm.id').as('brought'),
+      eb.fn.coalesce('paid.cents', sql<number>`0`).as('spent_cents'),
+      eb.fn.coalesce('paid.n', sql<number>`0`).as('orders'),
+    ])
+    .where('m.id', 'in', levelIds(db, memberId, level))
+    .orderBy('m.created_at', 'desc')
+    .orderBy('m.id', 'desc')
+    .limit(window.limit)
+    .offset(window.offset)
+    .execute()
+  return rows.map((r) => ({
+    Id: r.id,
+    Img: r.avatar,
+    NickName: r.nick_name,
+    CreateTime: shopTime(r.created_at),
+    UserRelationCount: Number(r.brought ?? 0),
+    OrderMoney: centsToYuan(Number(r.spent_cents)),
+    OrderNum: Number(r.orders),
+  }))
 }

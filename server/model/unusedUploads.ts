@@ -1,13 +1,17 @@
-import type { Db } from '../db/open'
+import { sql } from 'kysely'
+import { firstRowOf, inTransaction, rowsOf, type Database } from '../db/database'
 import { fileBlockBytes, uploadPrefix } from './uploads'
 
+const prefix = sql.lit(uploadPrefix)
+
 /** No evaluation, avatar or identity record refers to the uploaded picture `u`. */
-const unreferenced = `NOT EXISTS (SELECT 1 FROM evaluation_pictures e WHERE e.img = @prefix || u.name)
-  AND NOT EXISTS (SELECT 1 FROM members m WHERE m.avatar = @prefix || u.name)
-  AND NOT EXISTS (SELECT 1 FROM members m WHERE m.card_img = @prefix || u.name)`
+const unreferenced = sql`NOT EXISTS (SELECT 1 FROM evaluation_pictures e WHERE e.img = ${prefix} || u.name)
+  AND NOT EXISTS (SELECT 1 FROM members m WHERE m.avatar = ${prefix} || u.name)
+  AND NOT EXISTS (SELECT 1 FROM members m WHERE m.card_img = ${prefix} || u.name)`
 
 /** The SQL of `chargedBytes`. */
-const charged = 'COALESCE(SUM(MAX(u.bytes, @block)), 0)'
+const block = sql.lit(fileBlockBytes)
+const charged = sql`COALESCE(SUM(CASE WHEN u.bytes > ${block} THEN u.bytes ELSE ${block} END), 0)`
 
 export interface SweepTimes {
   /** ISO time: a picture uploaded with a member's token before it goes. */
@@ -20,46 +24,45 @@ export interface SweepTimes {
  * Takes out, in one transaction, the uploaded pictures older than their sweep time that nothing
  * refers to, and answers their names for their files to go too.
  */
-export function takeUnusedUploads(db: Db, { memberBefore, guestBefore }: SweepTimes): string[] {
-  return db.transaction(() => {
-    const names = db
-      .prepare<{ memberBefore: string; guestBefore: string; prefix: string }, string>(
-        `SELECT u.name FROM uploaded_pictures u
-         WHERE u.created_at < CASE WHEN u.member_id IS NULL THEN @guestBefore ELSE @memberBefore END
-           AND ${unreferenced}`,
-      )
-      .pluck()
-      .all({ memberBefore, guestBefore, prefix: uploadPrefix })
-    const remove = db.prepare('DELETE FROM uploaded_pictures WHERE name = ?')
-    for (const name of names) remove.run(name)
+export async function takeUnusedUploads(db: Database, { memberBefore, guestBefore }: SweepTimes): Promise<string[]> {
+  return inTransaction(db, async (tx) => {
+    const rows = await rowsOf(
+      tx,
+      sql<{ name: string }>`SELECT u.name FROM uploaded_pictures u
+        WHERE u.created_at < CASE WHEN u.member_id IS NULL THEN CAST(${guestBefore} AS text) ELSE CAST(${memberBefore} AS text) END
+          AND ${unreferenced}`,
+    )
+    const names = rows.map((r) => r.name)
+    for (let i = 0; i < names.length; i += 1000) {
+      await tx.deleteFrom('uploaded_pictures').where('name', 'in', names.slice(i, i + 1000)).execute()
+    }
     return names
-  })()
+  })
 }
 
 /**
  * The charged bytes of the pictures uploaded without a token since `since` (an ISO time) that
  * nothing refers to; older ones have been swept.
  */
-export function unusedGuestBytes(db: Db, since: string): number {
-  return db
-    .prepare<{ since: string; prefix: string; block: number }, number>(
-      `SELECT ${charged} FROM uploaded_pictures u WHERE u.member_id IS NULL AND u.created_at >= @since AND ${unreferenced}`,
-    )
-    .pluck()
-    .get({ since, prefix: uploadPrefix, block: fileBlockBytes }) as number
+export async function unusedGuestBytes(db: Database, since: string): Promise<number> {
+  const row = await firstRowOf(
+    db,
+    sql<{ bytes: number }>`SELECT ${charged} AS bytes FROM uploaded_pictures u
+      WHERE u.member_id IS NULL AND u.created_at >= ${since} AND ${unreferenced}`,
+  )
+  return row?.bytes ?? 0
 }
 
 /** The charged bytes of the member's uploaded pictures that nothing refers to. */
-export function unusedBytesOf(db: Db, memberId: number): number {
-  return db
-    .prepare<{ memberId: number; prefix: string; block: number }, number>(
-      `SELECT ${charged} FROM uploaded_pictures u WHERE u.member_id = @memberId AND ${unreferenced}`,
-    )
-    .pluck()
-    .get({ memberId, prefix: uploadPrefix, block: fileBlockBytes }) as number
+export async function unusedBytesOf(db: Database, memberId: number): Promise<number> {
+  const row = await firstRowOf(
+    db,
+    sql<{ bytes: number }>`SELECT ${charged} AS bytes FROM uploaded_pictures u WHERE u.member_id = ${memberId} AND ${unreferenced}`,
+  )
+  return row?.bytes ?? 0
 }
 
 /** Whether the database knows a stored picture of this name. */
-export function isRecordedUpload(db: Db, name: string): boolean {
-  return db.prepare('SELECT 1 FROM uploaded_pictures WHERE name = ?').get(name) !== undefined
+export async function isRecordedUpload(db: Database, name: string): Promise<boolean> {
+  return (await db.selectFrom('uploaded_pictures').select('name').where('name', '=', name).executeTakeFirst()) !== undefined
 }

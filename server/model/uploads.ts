@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import { isoTime, type Clock } from '../clock'
-import type { Db } from '../db/open'
+import type { Database } from '../db/database'
 import type { PictureType } from '../pictureType'
 
 /** Where uploaded pictures are served; the rest of the address is the generated name. */
@@ -23,15 +23,13 @@ export interface UploadedPicture {
 }
 
 /** The stored picture of a generated name; any other text is no picture, whatever it says. */
-export function findUploadedPicture(db: Db, name: string): UploadedPicture | undefined {
+export async function findUploadedPicture(db: Database, name: string): Promise<UploadedPicture | undefined> {
   if (!generatedName.test(name)) return undefined
-  return db
-    .prepare<[string], UploadedPicture>('SELECT name, content_type AS contentType FROM uploaded_pictures WHERE name = ?')
-    .get(name)
+  return db.selectFrom('uploaded_pictures').select(['name', 'content_type as contentType']).where('name', '=', name).executeTakeFirst()
 }
 
 /** The stored picture a web path handed out by the upload names, or undefined for any other text. */
-export function pictureOfUrl(db: Db, url: string): UploadedPicture | undefined {
+export async function pictureOfUrl(db: Database, url: string): Promise<UploadedPicture | undefined> {
   return url.startsWith(uploadPrefix) ? findUploadedPicture(db, url.slice(uploadPrefix.length)) : undefined
 }
 
@@ -50,17 +48,17 @@ export function chargedBytes(bytes: number): number {
 }
 
 /** `memberId` is the member whose token came with the upload, null for an upload without one. */
-export function recordUploads(db: Db, pictures: readonly StoredPicture[], clock: Clock, memberId: number | null): void {
-  const insert = db.prepare('INSERT INTO uploaded_pictures (name, content_type, bytes, created_at, member_id) VALUES (?, ?, ?, ?, ?)')
-  db.transaction(() => {
-    for (const p of pictures) insert.run(p.name, p.type.contentType, p.bytes, isoTime(clock), memberId)
-  })()
+export async function recordUploads(db: Database, pictures: readonly StoredPicture[], clock: Clock, memberId: number | null): Promise<void> {
+  if (pictures.length === 0) return
+  const createdAt = isoTime(clock)
+  await db
+    .insertInto('uploaded_pictures')
+    .values(pictures.map((p) => ({ name: p.name, content_type: p.type.contentType, bytes: p.bytes, created_at: createdAt, member_id: memberId })))
+    .execute()
 }
 
 /** Takes back the records of pictures whose files could not be written. */
-export function forgetUploads(db: Db, names: readonly string[]): void {
-  const remove = db.prepare('DELETE FROM uploaded_pictures WHERE name = ?')
-  db.transaction(() => {
-    for (const name of names) remove.run(name)
-  })()
+export async function forgetUploads(db: Database, names: readonly string[]): Promise<void> {
+  if (names.length === 0) return
+  await db.deleteFrom('uploaded_pictures').where('name', 'in', names).execute()
 }

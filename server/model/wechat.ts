@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto'
 import type { DemoWeChatAccount } from '../../protocol/demo'
 import { sha256Hex } from '../auth'
 import type { Clock } from '../clock'
-import type { Db } from '../db/open'
+import type { Database } from '../db/database'
 
 /** How long a code from the sign-in sheet may wait before the app trades it in. */
 export const codeLifetimeMs = 5 * 60 * 1000
@@ -12,42 +12,43 @@ export interface WeChatAccount {
   nickName: string
 }
 
-export function weChatAccounts(db: Db): DemoWeChatAccount[] {
+/** The stand-in's accounts, in the order the demo lists them (their ids sort that way). */
+export async function weChatAccounts(db: Database): Promise<DemoWeChatAccount[]> {
   return db
-    .prepare<[], DemoWeChatAccount>(
-      `SELECT w.open_id AS openId, w.nick_name AS nickName, m.nick_name AS memberName
-       FROM wechat_accounts w LEFT JOIN members m ON m.wx_open_id = w.open_id ORDER BY w.rowid`,
-    )
-    .all()
+    .selectFrom('wechat_accounts as w')
+    .leftJoin('members as m', 'm.wx_open_id', 'w.open_id')
+    .select(['w.open_id as openId', 'w.nick_name as nickName', 'm.nick_name as memberName'])
+    .orderBy('w.open_id')
+    .execute()
 }
 
 /** A one-time code for the account, as WeChat hands one to the app; null for an unknown account. */
-export function authorize(db: Db, openId: string, clock: Clock): string | null {
-  const known = db.prepare<[string], { n: number }>('SELECT 1 AS n FROM wechat_accounts WHERE open_id = ?').get(openId)
+export async function authorize(db: Database, openId: string, clock: Clock): Promise<string | null> {
+  const known = await db.selectFrom('wechat_accounts').select('open_id').where('open_id', '=', openId).executeTakeFirst()
   if (!known) return null
   const code = randomBytes(16).toString('base64url')
-  db.prepare('INSERT INTO wechat_codes (hash, open_id, expires_at) VALUES (?, ?, ?)').run(
-    sha256Hex(code),
-    openId,
-    clock.now() + codeLifetimeMs,
-  )
+  await db.insertInto('wechat_codes').values({ hash: sha256Hex(code), open_id: openId, expires_at: clock.now() + codeLifetimeMs }).execute()
   return code
 }
 
 /** Trades a code in for its account, once: marking it used and reading it back is one statement. */
-export function redeemCode(db: Db, code: string, clock: Clock): WeChatAccount | null {
+export async function redeemCode(db: Database, code: string, clock: Clock): Promise<WeChatAccount | null> {
   const now = clock.now()
-  const used = db
-    .prepare<[number, string, number], { open_id: string }>(
-      `UPDATE wechat_codes SET used_at = ? WHERE hash = ? AND used_at IS NULL AND expires_at > ? RETURNING open_id`,
-    )
-    .get(now, sha256Hex(code), now)
+  const used = await db
+    .updateTable('wechat_codes')
+    .set({ used_at: now })
+    .where('hash', '=', sha256Hex(code))
+    .where('used_at', 'is', null)
+    .where('expires_at', '>', now)
+    .returning('open_id')
+    .executeTakeFirst()
   if (!used) return null
-  return (
-    db
-      .prepare<[string], WeChatAccount>('SELECT open_id AS openId, nick_name AS nickName FROM wechat_accounts WHERE open_id = ?')
-      .get(used.open_id) ?? null
-  )
+  const account = await db
+    .selectFrom('wechat_accounts')
+    .select(['open_id as openId', 'nick_name as nickName'])
+    .where('open_id', '=', used.open_id)
+    .executeTakeFirst()
+  return account ?? null
 }
 
 /** How long after a WeChat sign-in its account may still be bound to a new member's phone. */
@@ -57,10 +58,13 @@ export const bindingWindowMs = 30 * 60 * 1000
  * The app hands the WeChat id back to the phone binding, so the id alone proves nothing: the
  * account must have come through the sign-in sheet a short while ago.
  */
-export function signedInLately(db: Db, openId: string, clock: Clock): boolean {
-  return (
-    db
-      .prepare<[string, number], { n: number }>('SELECT 1 AS n FROM wechat_codes WHERE open_id = ? AND used_at > ? LIMIT 1')
-      .get(openId, clock.now() - bindingWindowMs) !== undefined
-  )
+export async function signedInLately(db: Database, openId: string, clock: Clock): Promise<boolean> {
+  const code = await db
+    .selectFrom('wechat_codes')
+    .select('hash')
+    .where('open_id', '=', openId)
+    .where('used_at', '>', clock.now() - bindingWindowMs)
+    .limit(1)
+    .executeTakeFirst()
+  return code !== undefined
 }

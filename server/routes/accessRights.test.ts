@@ -28,28 +28,33 @@ const notStaff = failure('您不是核销员')
 
 beforeAll(async () => {
   t = await testApp()
-  for (const role of roles) if (role !== 'guest') tokens[role] = issueToken(t.db, memberIds[role], t.clock)
-  const buyer: Shopper = shopper(t, 1)
+  for (const role of roles) if (role !== 'guest') tokens[role] = await issueToken(t.db, memberIds[role], t.clock)
+  const buyer: Shopper = await shopper(t, 1)
   await placeOrder(t, buyer, [await cartLine(t, buyer, 31)], 1)
-  const row = (sql: string) => t.db.prepare<[], { id: number; number: string; redemption_code: string }>(sql).get()
-  const unpaid = row('SELECT id, number FROM orders WHERE member_id = 1 AND paid_at IS NULL ORDER BY id DESC')
+  const memberOrders = () => t.db.selectFrom('orders').select(['id', 'number', 'redemption_code']).where('member_id', '=', 1)
+  const unpaid = await memberOrders().where('paid_at', 'is', null).orderBy('id', 'desc').executeTakeFirst()
   await placeOrder(t, buyer, [await cartLine(t, buyer, 31)], 3)
-  const awaiting = row('SELECT id, number, redemption_code FROM orders WHERE member_id = 1 AND store_id = 1 AND state = 3 ORDER BY id DESC')
-  const redeemed = row('SELECT id, number FROM orders WHERE member_id = 1 AND store_id = 1 AND redeemed_at IS NOT NULL ORDER BY id')
-  const returnable = t.db
-    .prepare<[], number>(`SELECT l.id FROM order_lines l JOIN orders o ON o.id = l.order_id
-      WHERE o.member_id = 1 AND o.redeemed_at IS NOT NULL AND o.state = 4 AND l.id NOT IN (SELECT order_line_id FROM returns) ORDER BY l.id`)
-    .pluck()
-    .get()
-  const line = t.db.prepare<[number], number>('SELECT id FROM order_lines WHERE order_id = ?').pluck().get(awaiting?.id ?? 0)
-  if (!unpaid || !awaiting || !redeemed || !returnable || !line) throw new Error('the demo data lacks an order of the member')
+  const awaiting = await memberOrders().where('store_id', '=', 1).where('state', '=', 3).orderBy('id', 'desc').executeTakeFirst()
+  const redeemed = await memberOrders().where('store_id', '=', 1).where('redeemed_at', 'is not', null).orderBy('id').executeTakeFirst()
+  const returnable = await t.db
+    .selectFrom('order_lines as l')
+    .innerJoin('orders as o', 'o.id', 'l.order_id')
+    .select('l.id')
+    .where('o.member_id', '=', 1)
+    .where('o.redeemed_at', 'is not', null)
+    .where('o.state', '=', 4)
+    .where('l.id', 'not in', t.db.selectFrom('returns').select('order_line_id'))
+    .orderBy('l.id')
+    .executeTakeFirst()
+  const line = await t.db.selectFrom('order_lines').select('id').where('order_id', '=', awaiting?.id ?? 0).executeTakeFirst()
+  if (!unpaid || !awaiting?.redemption_code || !redeemed || !returnable || !line) throw new Error('the demo data lacks an order of the member')
   own = {
     orderId: awaiting.id,
     orderNumber: awaiting.number,
     unpaidOrderId: unpaid.id,
-    lineId: line,
+    lineId: line.id,
     cartLineId: await cartLine(t, buyer, 13, 2),
-    returnableLineId: returnable,
+    returnableLineId: returnable.id,
     redeemedOrderId: redeemed.id,
     awaitingCode: awaiting.redemption_code,
   }
@@ -176,17 +181,18 @@ describe('every endpoint, by role', () => {
   })
 })
 
-const storeOfOrder = (number: string) => t.db.prepare<[string], number>('SELECT store_id FROM orders WHERE number = ?').pluck().get(number)
-const ownerOfOrder = (id: number) => t.db.prepare<[number], number>('SELECT member_id FROM orders WHERE id = ?').pluck().get(id)
-const orderState = (id: number) => t.db.prepare('SELECT state, paid_at, redeemed_at FROM orders WHERE id = ?').get(id)
+const storeOfOrder = async (number: string) => (await t.db.selectFrom('orders').select('store_id').where('number', '=', number).executeTakeFirst())?.store_id
+const ownerOfOrder = async (id: number) => (await t.db.selectFrom('orders').select('member_id').where('id', '=', id).executeTakeFirst())?.member_id
+const orderState = (id: number) => t.db.selectFrom('orders').select(['state', 'paid_at', 'redeemed_at']).where('id', '=', id).executeTakeFirst()
+const cartLineRow = (id: number) => t.db.selectFrom('cart_lines').selectAll().where('id', '=', id).executeTakeFirst()
 
 describe('no one reads or touches another member’s records', () => {
   const others = roles.filter((r): r is Exclude<SignedIn, 'member'> => r !== 'guest' && r !== 'member')
 
   it.each(others)('the member’s orders, order lines and cart line are refused to %s, and stay as they were', async (role) => {
     const token = tokens[role]
-    const before = [orderState(own.orderId), orderState(own.unpaidOrderId)]
-    const cartBefore = t.db.prepare('SELECT * FROM cart_lines WHERE id = ?').get(own.cartLineId)
+    const before = [await orderState(own.orderId), await orderState(own.unpaidOrderId)]
+    const cartBefore = await cartLineRow(own.cartLineId)
     const probes: [Endpoint, Record<string, unknown>][] = [
       [orders.getOrderDetail, { token, orderId: own.orderId }],
       [orders.cancelOrder, { token, id: own.unpaidOrderId }],
@@ -204,33 +210,34 @@ describe('no one reads or touches another member’s records', () => {
       expect(JSON.stringify(answer), endpoint.path).not.toContain(own.orderNumber)
     }
     await send(checkout.deleteCartLines, { token, ShopCartIds: [own.cartLineId] })
-    expect([orderState(own.orderId), orderState(own.unpaidOrderId)]).toEqual(before)
-    expect(t.db.prepare('SELECT * FROM cart_lines WHERE id = ?').get(own.cartLineId)).toEqual(cartBefore)
-    expect(t.db.prepare('SELECT COUNT(*) FROM returns WHERE order_line_id = ?').pluck().get(own.returnableLineId)).toBe(0)
+    expect([await orderState(own.orderId), await orderState(own.unpaidOrderId)]).toEqual(before)
+    expect(await cartLineRow(own.cartLineId)).toEqual(cartBefore)
+    const returns = await t.db.selectFrom('returns').select('id').where('order_line_id', '=', own.returnableLineId).execute()
+    expect(returns).toHaveLength(0)
   })
 
   it.each(roles.filter((r): r is SignedIn => r !== 'guest'))('%s’s lists hold only his own records', async (role) => {
     const token = tokens[role]
     const orderList = await send(orders.getOrderList, { page: 1, PageSize: 50, token, state: 0 })
-    for (const o of orderList.Data as { Id: number }[]) expect(ownerOfOrder(o.Id)).toBe(memberIds[role])
+    for (const o of orderList.Data as { Id: number }[]) expect(await ownerOfOrder(o.Id)).toBe(memberIds[role])
     const cart = await send(checkout.getCartLines, { page: 1, PageSize: 50, regionId: '1', token })
-    const cartOwners = (cart.Data as { Id: number }[]).map((l) => t.db.prepare<[number], number>('SELECT member_id FROM cart_lines WHERE id = ?').pluck().get(l.Id))
+    const cartOwners = await Promise.all((cart.Data as { Id: number }[]).map(async (l) => (await cartLineRow(l.Id))?.member_id))
     expect(cartOwners.every((m) => m === memberIds[role])).toBe(true)
     const afterSale = await send(orders.getAfterSaleRecords, { page: 1, PageSize: 50, token })
-    const ownNumbers = t.db.prepare<[number], string>('SELECT number FROM orders WHERE member_id = ?').pluck().all(memberIds[role])
+    const ownNumbers = (await t.db.selectFrom('orders').select('number').where('member_id', '=', memberIds[role]).execute()).map((o) => o.number)
     for (const r of afterSale.Data as { Number: string }[]) expect(ownNumbers).toContain(r.Number)
   })
 })
 
 describe('no staff member reads or redeems another store’s orders', () => {
   it('the other store’s staff cannot redeem the order’s code or read its redemption, which stays unredeemed', async () => {
-    const before = orderState(own.orderId)
+    const before = await orderState(own.orderId)
     expect((await send(redemption.redeemCode, { token: tokens.otherStaff, code: own.awaitingCode })).Code).not.toBe(ResultCode.ok)
     for (const role of ['otherStaff', 'member', 'merchant', 'agent'] as const) {
       const answer = await send(redemption.getRedemptionDetail, { token: tokens[role], orderId: own.redeemedOrderId })
       expect(answer.Code, role).not.toBe(ResultCode.ok)
     }
-    expect(orderState(own.orderId)).toEqual(before)
+    expect(await orderState(own.orderId)).toEqual(before)
     expect((await send(redemption.getRedemptionDetail, { token: tokens.staff, orderId: own.redeemedOrderId })).Code).toBe(ResultCode.ok)
   })
 
@@ -240,13 +247,16 @@ describe('no staff member reads or redeems another store’s orders', () => {
     expect(list.Code).toBe(ResultCode.ok)
     const numbers = (list.Data as { Number: string }[]).map((o) => o.Number)
     expect(numbers.length).toBeGreaterThan(0)
-    for (const n of numbers) expect(storeOfOrder(n), n).toBe(store)
+    for (const n of numbers) expect(await storeOfOrder(n), n).toBe(store)
 
     const sales = (await send(redemption.getStoreSales, { token: tokens[role] })).Data as { money: number }
-    const redeemedCents = t.db
-      .prepare<[number], number>('SELECT COALESCE(SUM(total_cents), 0) FROM orders WHERE store_id = ? AND redeemed_at IS NOT NULL')
-      .pluck()
-      .get(store ?? 0)
+    const redeemed = await t.db
+      .selectFrom('orders')
+      .select((eb) => eb.fn.sum<number>('total_cents').as('cents'))
+      .where('store_id', '=', store ?? 0)
+      .where('redeemed_at', 'is not', null)
+      .executeTakeFirst()
+    const redeemedCents = Number(redeemed?.cents ?? 0)
     expect(Math.round(sales.money * 100)).toBe(redeemedCents)
   })
 })

@@ -5,7 +5,7 @@ import { ResultCode } from '../../protocol/envelope'
 import { getPersonalCenter } from '../../protocol/member'
 import { demoWeChats } from '../db/demo/people'
 import { codeLifetimeMs } from '../model/wechat'
-import { call, failure, testApp, type TestApp, testSettings } from '../testing'
+import { call, databaseText, failure, testApp, type TestApp, testSettings } from '../testing'
 
 let t: TestApp
 beforeEach(async () => {
@@ -48,10 +48,10 @@ describe('password sign-in', () => {
 
   it('keeps only hashes: neither the token nor the password is in the database', async () => {
     const { envelope } = await call(t.app, login, { Tel: '13800000002', Pwd: testSettings.demoPassword })
-    const image = t.db.serialize().toString('latin1')
+    const image = await databaseText(t.db)
     expect(image).not.toContain(envelope.Data.Token)
     expect(image).not.toContain(testSettings.demoPassword)
-    const stored = t.db.prepare<[], { hash: string }>('SELECT hash FROM tokens').all()
+    const stored = await t.db.selectFrom('tokens').select('hash').execute()
     expect(stored).toHaveLength(1)
     expect(stored[0].hash).toMatch(/^[0-9a-f]{64}$/)
   })

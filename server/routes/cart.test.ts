@@ -9,12 +9,12 @@ let haifeng: Shopper
 let newcomer: Shopper
 beforeEach(async () => {
   t = await testApp()
-  haifeng = shopper(t, 1)
-  newcomer = shopper(t, 6)
+  haifeng = await shopper(t, 1)
+  newcomer = await shopper(t, 6)
 })
 afterEach(() => t.app.close())
 
-const quantities = () => t.db.prepare('SELECT id, quantity FROM cart_lines ORDER BY id').all()
+const quantities = () => t.db.selectFrom('cart_lines').select(['id', 'quantity']).orderBy('id').execute()
 
 describe('/User/ShopCartList', () => {
   it('lists the member’s lines of the region, newest first, buy-now lines too, prices in yuan', async () => {
@@ -52,7 +52,7 @@ describe('/User/ChangeShopCart/', () => {
   it('sets the typed quantity', async () => {
     const line = await cartLine(t, haifeng, 2)
     expect(await change(line, '12')).toEqual({ Code: ResultCode.ok, Msg: '修改成功', Data: null })
-    expect(quantities()).toEqual([{ id: line, quantity: 12 }])
+    expect(await quantities()).toEqual([{ id: line, quantity: 12 }])
   })
 
   it.each([
@@ -67,7 +67,7 @@ describe('/User/ChangeShopCart/', () => {
   ])('refuses %j and keeps the quantity', async (num, msg) => {
     const line = await cartLine(t, haifeng, 49) // 海参礼盒 10 头: 2 in stock
     expect(await change(line, num)).toEqual(failure(msg))
-    expect(quantities()).toEqual([{ id: line, quantity: 1 }])
+    expect(await quantities()).toEqual([{ id: line, quantity: 1 }])
   })
 
   it.each([
@@ -75,9 +75,9 @@ describe('/User/ChangeShopCart/', () => {
     ['an unknown line', async () => 99999],
   ])('refuses %s and changes nothing', async (_case, line) => {
     const id = await line()
-    const before = shopState(t.db)
+    const before = await shopState(t.db)
     expect(await change(id, '2')).toEqual(failure('购物车商品不存在'))
-    expect(shopState(t.db)).toEqual(before)
+    expect(await shopState(t.db)).toEqual(before)
   })
 })
 
@@ -88,7 +88,7 @@ describe('/User/DeleteShopCart', () => {
   it('deletes only the member’s own lines among the ids', async () => {
     const [mine, kept, theirs] = [await cartLine(t, haifeng, 2), await cartLine(t, haifeng, 3), await cartLine(t, newcomer, 2)]
     expect(await remove([mine, theirs, 99999])).toEqual({ Code: ResultCode.ok, Msg: '删除成功', Data: null })
-    expect(quantities()).toEqual([
+    expect(await quantities()).toEqual([
       { id: kept, quantity: 1 },
       { id: theirs, quantity: 1 },
     ])
@@ -97,7 +97,7 @@ describe('/User/DeleteShopCart', () => {
   it('answers an empty list with a message and deletes nothing', async () => {
     await cartLine(t, haifeng, 2)
     expect(await remove([])).toEqual({ Code: ResultCode.ok, Msg: '请选择要删除的商品', Data: null })
-    expect(quantities()).toHaveLength(1)
+    expect(await quantities()).toHaveLength(1)
   })
 
   it.each([

@@ -180,7 +180,8 @@ describe('evaluations', () => {
 describe('/User/PostCollection', () => {
   const collected = (memberToken: string) =>
     call(t.app, getCommodityDetail, { id: 2, regionId: '1', token: memberToken }).then((r) => r.envelope.Data.IsCollection)
-  const favourites = () => t.db.prepare('SELECT COUNT(*) FROM favourites WHERE product_id = 2').pluck().get()
+  const favourites = async () =>
+    (await t.db.selectFrom('favourites').select((eb) => eb.fn.countAll<number>().as('n')).where('product_id', '=', 2).executeTakeFirstOrThrow()).n
 
   it.each([undefined, '', 'stale-token'])('answers the token %j with 450', async (token) => {
     const { envelope } = await call(t.app, postCollection, { token, commodityId: 2, type: 1, regionId: '1' })
@@ -193,14 +194,14 @@ describe('/User/PostCollection', () => {
       const { envelope } = await call(t.app, postCollection, { token: first, commodityId: 2, type: 1, regionId: '1' })
       expect(envelope).toMatchObject({ Code: ResultCode.ok, Msg: '收藏成功' })
     }
-    expect(favourites()).toBe(1)
+    expect(await favourites()).toBe(1)
     expect([await collected(first), await collected(second), await collected('')]).toEqual([true, false, false])
 
     for (let i = 0; i < 2; i++) {
       const { envelope } = await call(t.app, postCollection, { token: first, commodityId: 2, type: 2, regionId: '1' })
       expect(envelope).toMatchObject({ Code: ResultCode.ok, Msg: '已取消收藏' })
     }
-    expect([favourites(), await collected(first)]).toEqual([0, false])
+    expect([await favourites(), await collected(first)]).toEqual([0, false])
   })
 
   it('refuses a product of another region', async () => {

@@ -33,23 +33,23 @@ const previewedEvaluations = 3
 
 // The token is looked at only where the answer depends on who asks; lists are the same for everyone.
 export function catalogueRoutes(app: FastifyInstance): void {
-  handle(app, getHomeFeed, { regionId: regionField, token: tokenField }, ({ regionId, token }, ctx) => {
-    const memberId = memberOrGuest(ctx, token)
-    const region = requireRegion(ctx.db, regionId)
-    return ok(homeFeed(ctx.db, region.id, memberId, ctx.settings.serviceEdition, ctx.clock))
+  handle(app, getHomeFeed, { regionId: regionField, token: tokenField }, async ({ regionId, token }, ctx) => {
+    const memberId = await memberOrGuest(ctx, token)
+    const region = await requireRegion(ctx.db, regionId)
+    return ok(await homeFeed(ctx.db, region.id, memberId, ctx.settings.serviceEdition, ctx.clock))
   })
 
-  handle(app, getRecommendList, { regionId: regionField, token: tokenField }, ({ regionId }, { db }) =>
-    ok(allHighlights(db, requireRegion(db, regionId).id)),
+  handle(app, getRecommendList, { regionId: regionField, token: tokenField }, async ({ regionId }, { db }) =>
+    ok(await allHighlights(db, (await requireRegion(db, regionId)).id)),
   )
 
   // The list is the same whichever city is current; the app shows the current one apart.
-  handle(app, getCityList, { name: cityText }, (_params, { db }) => ok({ CityList: offeredCities(db) }))
+  handle(app, getCityList, { name: cityText }, async (_params, { db }) => ok({ CityList: await offeredCities(db) }))
 
-  handle(app, searchCities, { name: cityText }, ({ name }, { db }) => ok(offeredCities(db, name ?? '')))
+  handle(app, searchCities, { name: cityText }, async ({ name }, { db }) => ok(await offeredCities(db, name ?? '')))
 
-  handle(app, getCommodityTypes, { regionId: regionField }, ({ regionId }, { db }) =>
-    ok(categoriesOf(db, requireRegion(db, regionId).id)),
+  handle(app, getCommodityTypes, { regionId: regionField }, async ({ regionId }, { db }) =>
+    ok(await categoriesOf(db, (await requireRegion(db, regionId)).id)),
   )
 
   handle(
@@ -63,10 +63,10 @@ export function catalogueRoutes(app: FastifyInstance): void {
       commodityTypeId: id({ optional: true }),
       name: searchText,
     },
-    (p, { db }) =>
+    async (p, { db }) =>
       ok(
-        productCards(db, {
-          regionId: requireRegion(db, p.regionId).id,
+        await productCards(db, {
+          regionId: (await requireRegion(db, p.regionId)).id,
           categoryId: p.commodityTypeId ?? 0,
           name: p.name ?? '',
           sort: p.sort,
@@ -75,12 +75,12 @@ export function catalogueRoutes(app: FastifyInstance): void {
       ),
   )
 
-  handle(app, getCommodityDetail, { id: id(), regionId: regionField, token: tokenField }, (p, deps) => {
+  handle(app, getCommodityDetail, { id: id(), regionId: regionField, token: tokenField }, async (p, deps) => {
     const { db } = deps
-    const memberId = memberOrGuest(deps, p.token)
-    const product = requireProduct(db, p.id, requireRegion(db, p.regionId).id)
+    const memberId = await memberOrGuest(deps, p.token)
+    const product = await requireProduct(db, p.id, (await requireRegion(db, p.regionId)).id)
     return ok({
-      ImgList: productPictures(db, product.id),
+      ImgList: await productPictures(db, product.id),
       Img: product.img,
       Name: product.name,
       NowPrice: centsToYuan(product.priceCents),
@@ -88,42 +88,42 @@ export function catalogueRoutes(app: FastifyInstance): void {
       Level: product.level,
       Unit: product.unit,
       Sold: product.sold,
-      IsCollection: memberId !== null && isFavourite(db, memberId, product.id),
-      PJList: latestEvaluations(db, product.id, previewedEvaluations),
+      IsCollection: memberId !== null && (await isFavourite(db, memberId, product.id)),
+      PJList: await latestEvaluations(db, product.id, previewedEvaluations),
       Content: product.content,
     })
   })
 
-  handle(app, getEvaluationSummary, { commodityId: id() }, ({ commodityId }, { db }) => {
-    if (!findProduct(db, commodityId)) throw new Refusal(unknownProductMsg)
-    return ok(evaluationSummary(db, commodityId))
+  handle(app, getEvaluationSummary, { commodityId: id() }, async ({ commodityId }, { db }) => {
+    if (!(await findProduct(db, commodityId))) throw new Refusal(unknownProductMsg)
+    return ok(await evaluationSummary(db, commodityId))
   })
 
-  handle(app, getEvaluationList, { ...pageFields, commodityId: id() }, (p, { db }) => {
-    if (!findProduct(db, p.commodityId)) throw new Refusal(unknownProductMsg)
-    return ok(evaluationPage(db, p.commodityId, pageWindow(p)))
+  handle(app, getEvaluationList, { ...pageFields, commodityId: id() }, async (p, { db }) => {
+    if (!(await findProduct(db, p.commodityId))) throw new Refusal(unknownProductMsg)
+    return ok(await evaluationPage(db, p.commodityId, pageWindow(p)))
   })
 
   handle(
     app,
     postCollection,
     { token: tokenField, commodityId: id(), type: oneOf([1, 2] as const), regionId: regionField },
-    (p, deps) => {
+    async (p, deps) => {
       const { db, clock } = deps
-      const memberId = requireMember(deps, p.token)
-      const product = requireProduct(db, p.commodityId, requireRegion(db, p.regionId).id)
+      const memberId = await requireMember(deps, p.token)
+      const product = await requireProduct(db, p.commodityId, (await requireRegion(db, p.regionId)).id)
       if (p.type === 1) {
-        collect(db, memberId, product.id, clock)
+        await collect(db, memberId, product.id, clock)
         return ok(null, '收藏成功')
       }
-      uncollect(db, memberId, product.id)
+      await uncollect(db, memberId, product.id)
       return ok(null, '已取消收藏')
     },
   )
 
   // Anyone may share, guests too: the card says nothing about who asks.
-  handle(app, getShareCard, { token: tokenField, type: oneOf([2, 3, 4] as const), id: id() }, (p, { db, settings }) =>
-    ok(shareCard(db, p.type, p.id, settings.publicUrl)),
+  handle(app, getShareCard, { token: tokenField, type: oneOf([2, 3, 4] as const), id: id() }, async (p, { db, settings }) =>
+    ok(await shareCard(db, p.type, p.id, settings.publicUrl)),
   )
 
   contentRoutes(app)

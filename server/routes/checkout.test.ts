@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { addCartLineForBuyNow, addToCart } from '../../protocol/checkout'
 import { ResultCode } from '../../protocol/envelope'
+import { brokenConstraint } from '../db/database'
 import { call, failure, signIn, testApp, type TestApp } from '../testing'
 
 let t: TestApp
@@ -11,8 +12,8 @@ beforeAll(async () => {
   ;[member, other] = await Promise.all([signIn(t.app, '13800000001'), signIn(t.app, '13800000002')])
 })
 afterAll(() => t.app.close())
-beforeEach(() => {
-  t.db.prepare('DELETE FROM cart_lines').run()
+beforeEach(async () => {
+  await t.db.deleteFrom('cart_lines').execute()
 })
 
 const add = (commodityId: number, type: 1 | 2, token = member) =>
@@ -20,18 +21,8 @@ const add = (commodityId: number, type: 1 | 2, token = member) =>
 const buyNow = (commodityId: number, Num: number | string, token = member) =>
   call(t.app, addCartLineForBuyNow, { regionId: '1', token, commodityId, Num }).then((r) => r.envelope)
 
-interface LineRow {
-  id: number
-  member_id: number
-  product_id: number
-  region_id: number
-  quantity: number
-  buy_now: number
-}
 const lines = () =>
-  t.db
-    .prepare<[], LineRow>('SELECT id, member_id, product_id, region_id, quantity, buy_now FROM cart_lines ORDER BY id')
-    .all()
+  t.db.selectFrom('cart_lines').select(['id', 'member_id', 'product_id', 'region_id', 'quantity', 'buy_now']).orderBy('id').execute()
 
 describe('guests', () => {
   it.each([undefined, '', 'stale-token'])('are answered with 450 for the token %j, and nothing is stored', async (token) => {
@@ -41,7 +32,7 @@ describe('guests', () => {
     ]) {
       expect((await send()).envelope).toEqual(failure('请先登录', ResultCode.notSignedIn))
     }
-    expect(lines()).toEqual([])
+    expect(await lines()).toEqual([])
   })
 })
 
@@ -50,13 +41,13 @@ describe('/User/AddShopCart', () => {
     expect(await add(2, 1)).toMatchObject({ Code: ResultCode.ok, Msg: '加入购物车成功' })
     await add(2, 1)
     await add(2, 1, other)
-    expect(lines().map((l) => [l.member_id, l.product_id, l.region_id, l.quantity, l.buy_now])).toEqual([
+    expect((await lines()).map((l) => [l.member_id, l.product_id, l.region_id, l.quantity, l.buy_now])).toEqual([
       [1, 2, 1, 2, 0],
       [2, 2, 1, 1, 0],
     ])
     expect(await add(2, 2)).toMatchObject({ Code: ResultCode.ok })
     expect(await add(2, 2)).toEqual(failure('数量不能小于1'))
-    expect(lines().map((l) => l.quantity)).toEqual([1, 1])
+    expect((await lines()).map((l) => l.quantity)).toEqual([1, 1])
   })
 
   it('refuses to take away what is not in the cart', async () => {
@@ -68,7 +59,7 @@ describe('/User/AddShopCart', () => {
     await add(49, 1)
     expect(await add(49, 1)).toMatchObject({ Code: ResultCode.ok })
     expect(await add(49, 1)).toEqual(failure('库存不足'))
-    expect(lines().map((l) => l.quantity)).toEqual([2])
+    expect((await lines()).map((l) => l.quantity)).toEqual([2])
   })
 
   it.each([
@@ -90,7 +81,7 @@ describe('/User/AddShopCartOne', () => {
     const second = await buyNow(2, '1')
     expect([typeof first.Data, typeof second.Data]).toEqual(['number', 'number'])
     expect(second.Data).not.toBe(first.Data)
-    expect(lines()).toEqual([
+    expect(await lines()).toEqual([
       expect.objectContaining({ product_id: 2, quantity: 1, buy_now: 0 }),
       { id: first.Data, member_id: 1, product_id: 2, region_id: 1, quantity: 3, buy_now: 1 },
       expect.objectContaining({ id: second.Data, quantity: 1, buy_now: 1 }),
@@ -105,26 +96,35 @@ describe('/User/AddShopCartOne', () => {
     ['a huge number', '99999999999999999999', failure('参数 Num 超出范围', ResultCode.badRequest)],
   ])('refuses %s', async (_case, Num, expected) => {
     expect(await buyNow(49, Num)).toEqual(expected)
-    expect(lines()).toEqual([])
+    expect(await lines()).toEqual([])
   })
 })
 
 describe('cart lines', () => {
   const insert = (productId: number, regionId: number, quantity: number) => () =>
     t.db
-      .prepare('INSERT INTO cart_lines (member_id, product_id, region_id, quantity, created_at) VALUES (1, ?, ?, ?, ?)')
-      .run(productId, regionId, quantity, '2026-12-23T02:00:00.000Z')
+      .insertInto('cart_lines')
+      .values({ member_id: 1, product_id: productId, region_id: regionId, quantity, created_at: '2026-12-23T02:00:00.000Z' })
+      .execute()
+
+  /** The rule the database broke in refusing the statement, or else its reason. */
+  const refusal = (run: () => Promise<unknown>) =>
+    run().then(
+      () => 'kept',
+      (error: unknown) => brokenConstraint(error) ?? (error as Error).message,
+    )
 
   it.each([
-    ['a quantity of 0', insert(2, 1, 0), /CHECK/],
-    ['a fractional quantity', insert(2, 1, 1.5), /CHECK/],
+    ['a quantity of 0', insert(2, 1, 0), /^check$/],
+    // PostgreSQL's integer column refuses a fraction before any CHECK is tried.
+    ['a fractional quantity', insert(2, 1, 1.5), /^check$|invalid input syntax for type integer/],
     ['a region other than the product’s', insert(2, 2, 1), /region of its product/],
-  ])('refuse %s', (_case, run, error) => {
-    expect(run).toThrow(error)
+  ])('refuse %s', async (_case, run, error) => {
+    expect(await refusal(run)).toMatch(error)
   })
 
-  it('keep one ordinary line per member and product', () => {
-    insert(2, 1, 1)()
-    expect(insert(2, 1, 1)).toThrow(/UNIQUE/)
+  it('keep one ordinary line per member and product', async () => {
+    await insert(2, 1, 1)()
+    expect(await refusal(insert(2, 1, 1))).toBe('unique')
   })
 })

@@ -1,7 +1,7 @@
 import { addCartLineForBuyNow, createOrder, type PaymentType } from '../../protocol/checkout'
 import { ResultCode, type ParamsOf } from '../../protocol/envelope'
 import { issueToken } from '../auth'
-import type { Db } from '../db/open'
+import type { Database } from '../db/database'
 import { call, type TestApp } from '../testing'
 
 /** A signed-in member going through the checkout in a test. */
@@ -10,8 +10,8 @@ export interface Shopper {
   token: string
 }
 
-export function shopper(t: TestApp, memberId: number): Shopper {
-  return { memberId, token: issueToken(t.db, memberId, t.clock) }
+export async function shopper(t: TestApp, memberId: number): Promise<Shopper> {
+  return { memberId, token: await issueToken(t.db, memberId, t.clock) }
 }
 
 /** A cart line of its own with `quantity` pieces of the product; answers its id. */
@@ -46,25 +46,26 @@ export async function placeOrder(
 }
 
 /** Everything an order touches, to show that a refused one changed none of it. */
-export function shopState(db: Db) {
-  const all = (sql: string) => db.prepare(sql).all()
+export async function shopState(db: Database) {
   return {
-    orders: all('SELECT * FROM orders ORDER BY id'),
-    orderLines: all('SELECT * FROM order_lines ORDER BY id'),
-    products: all('SELECT id, stock, sold FROM products ORDER BY id'),
-    cart: all('SELECT * FROM cart_lines ORDER BY id'),
-    balances: all('SELECT id, balance_cents FROM members ORDER BY id'),
-    ledger: all('SELECT * FROM balance_entries ORDER BY id'),
-    payments: all('SELECT * FROM wechat_payments ORDER BY prepay_id'),
+    orders: await db.selectFrom('orders').selectAll().orderBy('id').execute(),
+    orderLines: await db.selectFrom('order_lines').selectAll().orderBy('id').execute(),
+    products: await db.selectFrom('products').select(['id', 'stock', 'sold']).orderBy('id').execute(),
+    cart: await db.selectFrom('cart_lines').selectAll().orderBy('id').execute(),
+    balances: await db.selectFrom('members').select(['id', 'balance_cents']).orderBy('id').execute(),
+    ledger: await db.selectFrom('balance_entries').selectAll().orderBy('id').execute(),
+    payments: await db.selectFrom('wechat_payments').selectAll().orderBy('prepay_id').execute(),
   }
 }
 
-export function balanceCents(db: Db, memberId: number): number {
-  return db.prepare<[number], number>('SELECT balance_cents FROM members WHERE id = ?').pluck().get(memberId) ?? -1
+export async function balanceCents(db: Database, memberId: number): Promise<number> {
+  const row = await db.selectFrom('members').select('balance_cents').where('id', '=', memberId).executeTakeFirst()
+  return row?.balance_cents ?? -1
 }
 
-export function stockOf(db: Db, productId: number): number {
-  return db.prepare<[number], number>('SELECT stock FROM products WHERE id = ?').pluck().get(productId) ?? -1
+export async function stockOf(db: Database, productId: number): Promise<number> {
+  const row = await db.selectFrom('products').select('stock').where('id', '=', productId).executeTakeFirst()
+  return row?.stock ?? -1
 }
 
 export interface StoredOrder {
@@ -78,10 +79,11 @@ export interface StoredOrder {
   code_valid_until: string | null
 }
 
-export function newestOrder(db: Db): StoredOrder | undefined {
+export async function newestOrder(db: Database): Promise<StoredOrder | undefined> {
   return db
-    .prepare<[], StoredOrder>(
-      'SELECT id, state, pay_type, total_cents, paid_at, shipped_at, redemption_code, code_valid_until FROM orders ORDER BY id DESC LIMIT 1',
-    )
-    .get()
+    .selectFrom('orders')
+    .select(['id', 'state', 'pay_type', 'total_cents', 'paid_at', 'shipped_at', 'redemption_code', 'code_valid_until'])
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst()
 }

@@ -124,6 +124,12 @@ describe('/User/SearchNews', () => {
     expect(await search(name)).toEqual([])
   })
 
+  it('is blind to ASCII case', async () => {
+    const found = await search('Zelvane', '2')
+    expect(found.length).toBeGreaterThan(0)
+    expect(await search('zELVANE', '2')).toEqual(found)
+  })
+
   it('searches only the region asked for', async () => {
     expect(await search('海参', '2')).toEqual([])
     expect((await search('烟台', '2')).length).toBeGreaterThan(0)

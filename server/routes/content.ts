@@ -21,27 +21,27 @@ export function contentRoutes(app: FastifyInstance): void {
     app,
     searchNews,
     { ...pageFields, regionId: regionField, token: tokenField, name: text(100, { optional: true }) },
-    (p, { db }) => ok(searchEditorial(db, requireRegion(db, p.regionId).id, p.name ?? '', pageWindow(p))),
+    async (p, { db }) => ok(await searchEditorial(db, (await requireRegion(db, p.regionId)).id, p.name ?? '', pageWindow(p))),
   )
 
-  handle(app, getInformationList, { ...pageFields, regionId: regionField }, (p, { db }) =>
-    ok(newsPage(db, requireRegion(db, p.regionId).id, pageWindow(p))),
+  handle(app, getInformationList, { ...pageFields, regionId: regionField }, async (p, { db }) =>
+    ok(await newsPage(db, (await requireRegion(db, p.regionId)).id, pageWindow(p))),
   )
 
-  handle(app, getInformationDetail, { id: id() }, (p, { db }) => ok(editorialDetail(db, 'news', p.id)))
+  handle(app, getInformationDetail, { id: id() }, async (p, { db }) => ok(await editorialDetail(db, 'news', p.id)))
 
-  handle(app, getArticleList, { ...pageFields, typeId: id(), regionId: regionField }, (p, { db }) =>
-    ok(articlePage(db, requireRegion(db, p.regionId).id, p.typeId, pageWindow(p))),
+  handle(app, getArticleList, { ...pageFields, typeId: id(), regionId: regionField }, async (p, { db }) =>
+    ok(await articlePage(db, (await requireRegion(db, p.regionId)).id, p.typeId, pageWindow(p))),
   )
 
-  handle(app, getArticleDetail, { id: id() }, (p, { db }) => ok(editorialDetail(db, 'article', p.id)))
+  handle(app, getArticleDetail, { id: id() }, async (p, { db }) => ok(await editorialDetail(db, 'article', p.id)))
 
-  handle(app, getPostList, { ...pageFields, regionId: regionField }, (p, { db }) =>
-    ok(postPage(db, requireRegion(db, p.regionId).id, pageWindow(p))),
+  handle(app, getPostList, { ...pageFields, regionId: regionField }, async (p, { db }) =>
+    ok(await postPage(db, (await requireRegion(db, p.regionId)).id, pageWindow(p))),
   )
 
   // A post is found by its id alone, like the other details: a shared link opens it in any region.
-  handle(app, getPostDetail, { id: id(), token: tokenField, regionId: regionField }, (p, { db }) =>
-    ok(postDetail(db, p.id)),
+  handle(app, getPostDetail, { id: id(), token: tokenField, regionId: regionField }, async (p, { db }) =>
+    ok(await postDetail(db, p.id)),
   )
 }

@@ -25,29 +25,29 @@ const demoAddresses: Record<string, Pick<DemoPosition, 'district' | 'street' | '
  * region keeps its name and borrows the first region's place, so the app's "city not served" road
  * can be walked too.
  */
-export function demoPositionOf({ db, settings }: Pick<Deps, 'db' | 'settings'>): DemoPosition | null {
-  const served = findRegionByCity(db, settings.demoCity)
-  const place = served ?? allRegions(db)[0]
+export async function demoPositionOf({ db, settings }: Pick<Deps, 'db' | 'settings'>): Promise<DemoPosition | null> {
+  const served = await findRegionByCity(db, settings.demoCity)
+  const place = served ?? (await allRegions(db))[0]
   if (!place) return null
   const address = served ? demoAddresses[served.city] : undefined
   return { latitude: place.latitude, longitude: place.longitude, city: served?.city ?? settings.demoCity, ...address }
 }
 
 export function demoRoutes(app: FastifyInstance): void {
-  handle(app, demoPosition, {}, (_params, deps) => {
-    const position = demoPositionOf(deps)
+  handle(app, demoPosition, {}, async (_params, deps) => {
+    const position = await demoPositionOf(deps)
     return position ? ok(position) : fail('没有演示城市')
   })
 
-  handle(app, demoGeocode, { latitude: decimal(-90, 90), longitude: decimal(-180, 180) }, ({ latitude, longitude }, { db }) => {
-    const nearest = allRegions(db).sort((a, b) => distance2(a, latitude, longitude) - distance2(b, latitude, longitude))[0]
+  handle(app, demoGeocode, { latitude: decimal(-90, 90), longitude: decimal(-180, 180) }, async ({ latitude, longitude }, { db }) => {
+    const nearest = (await allRegions(db)).sort((a, b) => distance2(a, latitude, longitude) - distance2(b, latitude, longitude))[0]
     return nearest ? ok({ city: nearest.city }) : fail('没有演示城市')
   })
 
-  handle(app, demoWeChatAccounts, {}, (_params, { db }) => ok(weChatAccounts(db)))
+  handle(app, demoWeChatAccounts, {}, async (_params, { db }) => ok(await weChatAccounts(db)))
 
-  handle(app, demoWeChatAuthorize, { openId: text(64) }, ({ openId }, { db, clock }) => {
-    const code = authorize(db, openId, clock)
+  handle(app, demoWeChatAuthorize, { openId: text(64) }, async ({ openId }, { db, clock }) => {
+    const code = await authorize(db, openId, clock)
     return code ? ok({ code }) : fail('微信账号不存在')
   })
 }

@@ -10,7 +10,7 @@ let t: TestApp
 let haifeng: Shopper
 beforeEach(async () => {
   t = await testApp()
-  haifeng = shopper(t, 1)
+  haifeng = await shopper(t, 1)
 })
 afterEach(() => t.app.close())
 
@@ -29,11 +29,11 @@ const entry = (CommodityId: number, more: Partial<EvaluationEntry> = {}): Evalua
   ...more,
 })
 
-const evaluationState = () => ({
-  evaluations: t.db.prepare('SELECT * FROM evaluations ORDER BY id').all(),
-  pictures: t.db.prepare('SELECT * FROM evaluation_pictures ORDER BY evaluation_id, position').all(),
-  orders: t.db.prepare('SELECT id, state, evaluated_at FROM orders ORDER BY id').all(),
-  lines: t.db.prepare('SELECT id, evaluated FROM order_lines ORDER BY id').all(),
+const evaluationState = async () => ({
+  evaluations: await t.db.selectFrom('evaluations').selectAll().orderBy('id').execute(),
+  pictures: await t.db.selectFrom('evaluation_pictures').selectAll().orderBy('evaluation_id').orderBy('position').execute(),
+  orders: await t.db.selectFrom('orders').select(['id', 'state', 'evaluated_at']).orderBy('id').execute(),
+  lines: await t.db.selectFrom('order_lines').select(['id', 'evaluated']).orderBy('id').execute(),
 })
 
 describe('/User/PJList', () => {
@@ -81,17 +81,22 @@ describe('/User/PostPJ', () => {
     const order = (await call(t.app, getOrderDetail, { token: haifeng.token, orderId: 2 })).envelope.Data
     expect(order.State).toBe('已评价')
     expect(order.OrderDetailModel.map((l) => l.IsTh)).toEqual([false, false])
-    expect(t.db.prepare('SELECT evaluated FROM order_lines WHERE order_id = 2').pluck().all()).toEqual([1, 1])
+    const lines = await t.db.selectFrom('order_lines').select('evaluated').where('order_id', '=', 2).execute()
+    expect(lines.map((l) => l.evaluated)).toEqual([1, 1])
 
-    const before = evaluationState()
+    const before = await evaluationState()
     expect(await post(2, [entry(4), entry(5)])).toEqual(failure('订单已评价'))
-    expect(evaluationState()).toEqual(before)
+    expect(await evaluationState()).toEqual(before)
   })
 
   it('takes one evaluation per product when a product is on two lines of the order', async () => {
     await placeOrder(t, haifeng, [await cartLine(t, haifeng, 3), await cartLine(t, haifeng, 3, 2), await cartLine(t, haifeng, 31)], 3)
-    const id = newestOrder(t.db)?.id ?? 0
-    t.db.prepare(`UPDATE orders SET state = ${OrderStage.awaitingEvaluation}, redeemed_at = '2026-12-23T02:00:00.000Z', redeemed_by = 4 WHERE id = ?`).run(id)
+    const id = (await newestOrder(t.db))?.id ?? 0
+    await t.db
+      .updateTable('orders')
+      .set({ state: OrderStage.awaitingEvaluation, redeemed_at: '2026-12-23T02:00:00.000Z', redeemed_by: 4 })
+      .where('id', '=', id)
+      .execute()
     expect((await items(id, haifeng.token)).Data?.map((i) => i.CommodityId)).toEqual([3, 31])
     expect((await post(id, [entry(31), entry(3)])).Msg).toBe('评价成功')
     expect((await call(t.app, getEvaluationSummary, { commodityId: 3 })).envelope.Data.Count).toBe(1)
@@ -107,7 +112,8 @@ describe('/User/PostPJ', () => {
   it('writes nothing for two submissions sent together but the first', async () => {
     const replies = await Promise.all([post(2, [entry(4), entry(5)]), post(2, [entry(4), entry(5)])])
     expect(replies.map((r) => r.Msg).sort()).toEqual(['订单已评价', '评价成功'])
-    expect(t.db.prepare('SELECT COUNT(*) FROM evaluations WHERE order_id = 2').pluck().get()).toBe(2)
+    const written = await t.db.selectFrom('evaluations').select((eb) => eb.fn.countAll<number>().as('n')).where('order_id', '=', 2).executeTakeFirst()
+    expect(written?.n).toBe(2)
   })
 
   type Setup = () => Promise<{ orderId?: number; list: EvaluationEntry[]; token?: string }>
@@ -144,8 +150,8 @@ describe('/User/PostPJ', () => {
   ]
   it.each(refused)('refuses %s and writes nothing', async (_case, setup, expected) => {
     const { orderId = 2, list, token = haifeng.token } = await setup()
-    const before = evaluationState()
+    const before = await evaluationState()
     expect(await post(orderId, list, token)).toEqual(expected)
-    expect(evaluationState()).toEqual(before)
+    expect(await evaluationState()).toEqual(before)
   })
 })

@@ -144,7 +144,7 @@ describe('/Upload/PDUploadImage', () => {
   ])('refuses %s with a plain-text reason and a non-2xx status, keeping nothing', async (_case, picture, status, msg) => {
     const sent = await uploadCard(t, picture)
     expect(sent).toEqual({ status, contentType: expect.stringMatching(/^text\/plain/), text: msg })
-    expect(t.db.prepare('SELECT COUNT(*) FROM uploaded_pictures').pluck().get()).toBe(0)
+    expect(await t.db.selectFrom('uploaded_pictures').select('name').execute()).toEqual([])
   })
 
   it('refuses a picture over UPLOAD_MAX_BYTES, and one whose header claims too many pixels', async () => {
@@ -204,7 +204,7 @@ describe('/user/LoginWs', () => {
     expect(envelope.Data.Token).not.toBe(token)
     const again = await call(t.app, login, { Tel: incomplete, Pwd: testSettings.demoPassword })
     expect(again.envelope.Data.IsOver).toBe(true)
-    const row = t.db.prepare('SELECT real_name, card_number, card_img, sex, region_id FROM members WHERE tel = ?').get(incomplete)
+    const row = await t.db.selectFrom('members').select(['real_name', 'card_number', 'card_img', 'sex', 'region_id']).where('tel', '=', incomplete).executeTakeFirst()
     expect(row).toEqual({ real_name: '张晓明', card_number: '370202198805120012', card_img: CardImg, sex: 1, region_id: 1 })
   })
 
@@ -213,7 +213,7 @@ describe('/user/LoginWs', () => {
     const CardImg = await uploadedCard(t)
     expect((await call(t.app, completeIdentity, { ...fields(CardImg), RegionId: 99, token })).envelope).toEqual(failure('请先选择城市'))
     expect((await call(t.app, completeIdentity, { ...fields(CardImg), RegionId: 2, token })).envelope.Code).toBe(ResultCode.ok)
-    expect(t.db.prepare('SELECT region_id FROM members WHERE tel = ?').pluck().get(incomplete)).toBe(2)
+    expect((await t.db.selectFrom('members').select('region_id').where('tel', '=', incomplete).executeTakeFirst())?.region_id).toBe(2)
   })
 
   it.each([

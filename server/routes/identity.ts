@@ -8,10 +8,10 @@ import { hashPassword, issueToken, requireMember } from '../auth'
 import { RecognizerUnavailable } from '../cardRecognizer'
 import { fail, ok } from '../envelope'
 import { text, tokenField, whole } from '../fields'
-import { completeIdentity as recordIdentity, createMember, phoneTaken } from '../model/accounts'
+import { completeIdentity as recordIdentity, phoneTaken, registerMember } from '../model/accounts'
 import { getMember } from '../model/members'
 import { requireRegion } from '../model/regions'
-import { proveCode, spendCode } from '../model/smsCodes'
+import { proveCode } from '../model/smsCodes'
 import { newPictureName, pictureOfUrl, uploadedPictureUrl } from '../model/uploads'
 import { pictureTypeOf } from '../pictureType'
 import { pictureSize, readPicture } from '../pictureReader'
@@ -95,7 +95,7 @@ export function identityRoutes(api: FastifyInstance, allowance: UploadAllowance)
   // Only pictures our upload stored are read; the address never makes the service fetch anything.
   handle(api, recognizeCard, { url: text(512, { optional: true }) }, async (p, { db, settings, cardRecognizer }) => {
     const path = ownPath(p.url ?? '')
-    const picture = path === undefined ? undefined : pictureOfUrl(db, path)
+    const picture = path === undefined ? undefined : await pictureOfUrl(db, path)
     const content = picture && (await readFile(join(settings.uploadDir, picture.name)).catch(() => undefined))
     if (!content) return fail(accountMsgs.notOurPicture)
     try {
@@ -113,30 +113,28 @@ export function identityRoutes(api: FastifyInstance, allowance: UploadAllowance)
     async (p, { db, clock }, request) => {
       const tel = requirePhone(p.Tel)
       const pwd = requirePassword(p.Pwd)
-      const identity = requireIdentity(db, p)
-      const region = requireRegion(db, p.RegionId || undefined)
-      if (phoneTaken(db, tel)) return fail(accountMsgs.phoneTaken)
-      proveCode(db, tel, 1, p.YZM, clock)
+      const identity = await requireIdentity(db, p)
+      const region = await requireRegion(db, p.RegionId || undefined)
+      if (await phoneTaken(db, tel)) return fail(accountMsgs.phoneTaken)
+      await proveCode(db, tel, 1, p.YZM, clock)
       const pwdHash = await hashPassword(pwd)
-      // Checked again after the wait: from here on nothing waits until the member exists.
-      if (phoneTaken(db, tel)) return fail(accountMsgs.phoneTaken)
-      const codeId = proveCode(db, tel, 1, p.YZM, clock)
-      const memberId = db.transaction(() => {
-        spendCode(db, codeId, clock)
-        const nickName = `会员${tel.slice(-4)}`
-        return createMember(db, { tel, pwdHash, nickName, regionId: region.id, wxOpenId: null, identity, referrerId: invitedBy(db, request) }, clock)
-      })()
-      return ok({ Token: issueToken(db, memberId, clock) }, registrationMsgs.registered)
+      // Checked again after the wait, and once more with the new member's write.
+      if (await phoneTaken(db, tel)) return fail(accountMsgs.phoneTaken)
+      const codeId = await proveCode(db, tel, 1, p.YZM, clock)
+      const nickName = `会员${tel.slice(-4)}`
+      const referrerId = await invitedBy(db, request)
+      const memberId = await registerMember(db, { tel, pwdHash, nickName, regionId: region.id, wxOpenId: null, identity, referrerId }, codeId, clock)
+      return ok({ Token: await issueToken(db, memberId, clock) }, registrationMsgs.registered)
     },
   )
 
   // RegionId 0 (the app had none) keeps the member's own region.
-  handle(api, completeIdentity, { ...identityFields, token: tokenField }, (p, deps) => {
+  handle(api, completeIdentity, { ...identityFields, token: tokenField }, async (p, deps) => {
     const { db, clock } = deps
-    const member = getMember(db, requireMember(deps, p.token))
-    const identity = requireIdentity(db, p)
-    const region = requireRegion(db, p.RegionId || (member.regionId ?? undefined))
-    recordIdentity(db, member.id, identity, region.id)
-    return ok({ Token: issueToken(db, member.id, clock) }, cardPictureMsgs.completed)
+    const member = await getMember(db, await requireMember(deps, p.token))
+    const identity = await requireIdentity(db, p)
+    const region = await requireRegion(db, p.RegionId || (member.regionId ?? undefined))
+    await recordIdentity(db, member.id, identity, region.id)
+    return ok({ Token: await issueToken(db, member.id, clock) }, cardPictureMsgs.completed)
   })
 }

@@ -21,7 +21,7 @@ const merchant = 2
 
 /** The link the member shares, followed as a fresh browser follows it: the cookie it is handed. */
 async function followInvitation(memberId: number) {
-  const card = await call(t.app, getInvitationCard, { token: shopper(t, memberId).token })
+  const card = await call(t.app, getInvitationCard, { token: (await shopper(t, memberId)).token })
   const link = new URL(card.envelope.Data.Url)
   const reply = await t.app.inject({ method: 'GET', url: link.pathname })
   return { link, reply, cookie: reply.cookies.find((c) => c.name === invitationCookie) }
@@ -51,8 +51,8 @@ async function registerByWeChat(Tel: string, invited: string | undefined) {
 /** The cookie a followed link left, as the browser sends it back. */
 const invitation = (code: string | undefined): Record<string, string> => (code === undefined ? {} : { [invitationCookie]: code })
 
-const referrerOf = (tel: string) => t.db.prepare<[string], number | null>('SELECT referrer_id FROM members WHERE tel = ?').pluck().get(tel)
-const firstLevel = async (memberId: number) => (await call(t.app, getTeamLevels, { token: shopper(t, memberId).token })).envelope.Data[0].Count
+const referrerOf = async (tel: string) => (await t.db.selectFrom('members').select('referrer_id').where('tel', '=', tel).executeTakeFirst())?.referrer_id
+const firstLevel = async (memberId: number) => (await call(t.app, getTeamLevels, { token: (await shopper(t, memberId)).token })).envelope.Data[0].Count
 
 describe('the invitation link', () => {
   it('leaves the inviter’s code with the browser, for the shop service alone, and opens the registration screen', async () => {
@@ -65,7 +65,7 @@ describe('the invitation link', () => {
   })
 
   it('is made from the public address, whatever host the caller names', async () => {
-    const reply = await t.app.inject({ url: `/api/user/YQHYOne?token=${shopper(t, merchant).token}`, headers: { host: 'evil.example' } })
+    const reply = await t.app.inject({ url: `/api/user/YQHYOne?token=${(await shopper(t, merchant)).token}`, headers: { host: 'evil.example' } })
     expect(reply.json<{ Data: { Url: string } }>().Data.Url).toMatch(/^https:\/\/shop\.zelvane\.test\/invite\/[2-9A-Z]{8}$/)
   })
 
@@ -85,7 +85,7 @@ describe('the invitation link', () => {
     const { cookie } = await followInvitation(merchant)
     const before = await firstLevel(merchant)
     await registerFriend('13912340001', cookie?.value)
-    expect(referrerOf('13912340001')).toBe(merchant)
+    expect(await referrerOf('13912340001')).toBe(merchant)
     expect(await firstLevel(merchant)).toBe(before + 1)
   })
 
@@ -95,24 +95,24 @@ describe('the invitation link', () => {
     ['a code of no shape', "1' OR 1=1"],
   ])('with %s the new member has no referrer', async (_case, cookie) => {
     await registerByPhone('13912340002', cookie)
-    expect(referrerOf('13912340002')).toBeNull()
+    expect(await referrerOf('13912340002')).toBeNull()
   })
 
   it('the code of a member who may no longer invite brings no one in', async () => {
     const { cookie } = await followInvitation(merchant)
-    t.db.prepare('UPDATE members SET is_consumer_merchant = 0 WHERE id = ?').run(merchant)
+    await t.db.updateTable('members').set({ is_consumer_merchant: 0 }).where('id', '=', merchant).execute()
     await registerByPhone('13912340003', cookie?.value)
-    expect(referrerOf('13912340003')).toBeNull()
+    expect(await referrerOf('13912340003')).toBeNull()
   })
 
   it('the invited member’s paid orders earn the inviter his share of their points', async () => {
     const { cookie } = await followInvitation(merchant)
     const token = await registerByPhone('13912340004', cookie?.value)
-    const memberId = t.db.prepare<[string], number>('SELECT id FROM members WHERE tel = ?').pluck().get('13912340004')!
-    t.db.prepare('UPDATE members SET balance_cents = 100000 WHERE id = ?').run(memberId)
-    const friend = { ...shopper(t, memberId), token }
+    const { id: memberId } = await t.db.selectFrom('members').select('id').where('tel', '=', '13912340004').executeTakeFirstOrThrow()
+    await t.db.updateTable('members').set({ balance_cents: 100000 }).where('id', '=', memberId).execute()
+    const friend = { ...(await shopper(t, memberId)), token }
     const line = await cartLine(t, friend, 1)
-    const shared = async () => (await call(t.app, getMemberLevel, { token: shopper(t, merchant).token, regionId: '1' })).envelope.Data.DistributionIntegral
+    const shared = async () => (await call(t.app, getMemberLevel, { token: (await shopper(t, merchant)).token, regionId: '1' })).envelope.Data.DistributionIntegral
     const before = await shared()
     const order = await call(t.app, createOrder, { token, ShopId: '1', UserName: '林雨桐', UserTel: '13912340004', ShopCartIds: [line], Type: 3, RegionId: '1', Remark: undefined })
     expect(order.envelope.Code).toBe(ResultCode.ok)

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import type { Db } from '../db/open'
+import type { Database } from '../db/database'
 import { invitationPath, inviterOfCode, referralCodePattern } from '../model/invitation'
 import type { RequestInfo } from '../route'
 
@@ -32,6 +32,6 @@ export function invitationLinkRoutes(app: FastifyInstance): void {
 }
 
 /** The inviter of the member registering now, from the invitation the browser followed. */
-export function invitedBy(db: Db, request: RequestInfo): number | null {
-  return inviterOfCode(db, request.cookies[invitationCookie]) ?? null
+export async function invitedBy(db: Database, request: RequestInfo): Promise<number | null> {
+  return (await inviterOfCode(db, request.cookies[invitationCookie])) ?? null
 }

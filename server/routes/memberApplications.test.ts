@@ -40,15 +40,22 @@ describe.each(['consumer', 'agent'] as const)('the %s application', (kind) => {
     expect(await stateOf(member, kind)).toBe(1)
     expect(await apply(member, kind)).toEqual(failure('您的申请正在审核中，请耐心等待'))
 
-    expect(decideApplication(t.db, t.clock, 1, kind, false)).toBe(true)
-    expect(decideApplication(t.db, t.clock, 1, kind, true)).toBe(false)
+    expect(await decideApplication(t.db, t.clock, 1, kind, false)).toBe(true)
+    expect(await decideApplication(t.db, t.clock, 1, kind, true)).toBe(false)
     expect(await stateOf(member, kind)).toBe(2)
     expect(await apply(member, kind)).toEqual(applied)
     expect(await stateOf(member, kind)).toBe(1)
 
-    expect(decideApplication(t.db, t.clock, 1, kind, true)).toBe(true)
+    expect(await decideApplication(t.db, t.clock, 1, kind, true)).toBe(true)
     expect(await stateOf(member, kind)).toBe(3)
     expect(await apply(member, kind)).toEqual(failure(kinds[kind].already))
+  })
+
+  it('is filed once when two requests send it at once', async () => {
+    const member = await start()
+    const answers = await Promise.all([apply(member, kind), apply(member, kind)])
+    expect(answers).toEqual(expect.arrayContaining([applied, failure('您的申请正在审核中，请耐心等待')]))
+    expect(await stateOf(member, kind)).toBe(1)
   })
 
   it.each([
@@ -88,7 +95,7 @@ describe('an accepted application', () => {
     const account = (await call(t.app, getAgentAccount, { token: member.token })).envelope.Data
     expect(account).toEqual({ Url: 'https://agents.test/', Account: '13800000001', Pwd: expect.stringMatching(/^[a-zA-Z2-9]{10}$/) })
     expect((await call(t.app, getAgentAccount, { token: member.token })).envelope.Data).toEqual(account)
-    const seededAgent = (await call(t.app, getAgentAccount, { token: shopper(t, 3).token })).envelope.Data
+    const seededAgent = (await call(t.app, getAgentAccount, { token: (await shopper(t, 3)).token })).envelope.Data
     expect(seededAgent.Pwd).not.toBe(account.Pwd)
     expect((await call(t.app, getPersonalCenter, { Token: member.token })).envelope.Data.XFS).toBe(true)
   })
@@ -97,7 +104,7 @@ describe('an accepted application', () => {
 describe('a region that takes consumer-merchant applications by phone', () => {
   it('answers 400 with the number to call and records nothing; the agent application still goes through the app', async () => {
     await start()
-    const yantai = shopper(t, 7)
+    const yantai = await shopper(t, 7)
     expect(await apply(yantai, 'consumer')).toEqual({
       Code: ResultCode.refusedWithContact,
       Msg: '烟台市的消费商申请请致电客服办理',

@@ -8,7 +8,7 @@ let t: TestApp
 let haifeng: Shopper
 beforeAll(async () => {
   t = await testApp()
-  haifeng = shopper(t, 1)
+  haifeng = await shopper(t, 1)
 })
 afterAll(() => t.app.close())
 
@@ -19,7 +19,7 @@ const favourites = (s: Shopper, regionId: string) =>
 
 describe('/User/CollectionList', () => {
   it('lists the member’s favourites of the region asked for, the latest first, at the product’s prices', async () => {
-    const member = shopper(t, 8)
+    const member = await shopper(t, 8)
     for (const id of [13, 10, 14]) {
       await collect(member, id, 1, '1')
       t.clock.advance(1000)
@@ -27,7 +27,7 @@ describe('/User/CollectionList', () => {
     await collect(member, 18, 1, '2')
     expect(await favourites(member, '1')).toEqual([14, 10, 13])
     expect(await favourites(member, '2')).toEqual([18])
-    const price = t.db.prepare<[], { price: number; old: number }>('SELECT price_cents AS price, old_price_cents AS old FROM products WHERE id = 14').get()
+    const price = await t.db.selectFrom('products').select(['price_cents as price', 'old_price_cents as old']).where('id', '=', 14).executeTakeFirst()
     const [card] = (await call(t.app, getFavourites, { page: 1, PageSize: 1, token: member.token, regionId: '1' })).envelope.Data
     expect(card).toMatchObject({ CommodityId: 14, Price: (price?.price ?? 0) / 100, OldPrice: (price?.old ?? 0) / 100 })
 
@@ -65,10 +65,10 @@ describe('help topics', () => {
 describe('/user/YQHYOne', () => {
   it('links to registration with the member’s own code, the same each time', async () => {
     const link = async (s: Shopper) => (await call(t.app, getInvitationCard, { token: s.token })).envelope.Data.Url
-    const merchant = shopper(t, 2)
+    const merchant = await shopper(t, 2)
     const first = await link(merchant)
     expect(await link(merchant)).toBe(first)
-    expect(await link(shopper(t, 3))).not.toBe(first)
+    expect(await link(await shopper(t, 3))).not.toBe(first)
   })
 })
 

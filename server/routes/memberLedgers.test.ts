@@ -11,7 +11,7 @@ let t: TestApp
 let haifeng: Shopper
 beforeEach(async () => {
   t = await testApp()
-  haifeng = shopper(t, 1)
+  haifeng = await shopper(t, 1)
 })
 afterEach(() => t.app.close())
 
@@ -23,6 +23,9 @@ const balance = (s: Shopper, range = today, page = 1) =>
   call(t.app, getBalanceLedger, { page, PageSize: 10, token: s.token, ...range }).then((r) => r.envelope)
 const centre = (s: Shopper) => call(t.app, getMemberLevel, { token: s.token, regionId: '1' }).then((r) => r.envelope.Data)
 const at = (iso: string) => ({ now: () => Date.parse(iso) })
+const lineIds = async (orderId: number) =>
+  (await t.db.selectFrom('order_lines').select('id').where('order_id', '=', orderId).orderBy('id').execute()).map((l) => l.id)
+const newestReturn = async () => (await t.db.selectFrom('returns').select((eb) => eb.fn.max('id').as('id')).executeTakeFirst())?.id ?? 0
 
 describe('paying an order', () => {
   it('moves the balance and earns a point a whole yuan, and a share for the member who brought him in', async () => {
@@ -38,7 +41,7 @@ describe('paying an order', () => {
     expect(await centre(haifeng)).toMatchObject({ AnnualIntegral: 1136, ConsumeIntegral: 1136 - 33, HistoricalIntegral: 1136 })
 
     // 13800000002 brought 13800000001 in: 5% of the points, in his own ledger only.
-    const merchant = shopper(t, 2)
+    const merchant = await shopper(t, 2)
     expect((await points(merchant)).Data).toEqual([{ Type: '分享消费奖励', CreateTime: '2026-12-23 10:00:00', Integral: 16 }])
     expect(await centre(merchant)).toMatchObject({ AnnualIntegral: 4616, DistributionIntegral: 34 + 16 })
   })
@@ -59,14 +62,14 @@ describe('paying an order', () => {
 describe('a refunded return', () => {
   it('pays the line back to the balance and takes its points back; a second decision changes nothing', async () => {
     await placeOrder(t, haifeng, [await cartLine(t, haifeng, 13, 2), await cartLine(t, haifeng, 10)], 3)
-    const order = newestOrder(t.db)
-    const [teaLine] = t.db.prepare<[number], number>('SELECT id FROM order_lines WHERE order_id = ? ORDER BY id').pluck().all(order?.id ?? 0)
+    const order = await newestOrder(t.db)
+    const [teaLine] = await lineIds(order?.id ?? 0)
     await call(t.app, requestReturn, { token: haifeng.token, OrderDetailId: teaLine })
-    const returnId = t.db.prepare<[], number>('SELECT MAX(id) FROM returns').pluck().get() ?? 0
+    const returnId = await newestReturn()
     t.clock.advance(60_000)
 
-    expect(acceptReturn(t.db, returnId, t.clock)).toBe(true)
-    expect(acceptReturn(t.db, returnId, t.clock)).toBe(false)
+    expect(await acceptReturn(t.db, returnId, t.clock)).toBe(true)
+    expect(await acceptReturn(t.db, returnId, t.clock)).toBe(false)
     expect((await balance(haifeng)).Data).toEqual({
       Money: 5000 - 23.9,
       List: [
@@ -78,18 +81,19 @@ describe('a refunded return', () => {
       ['退货扣回积分', -336],
       ['购物积分', 359],
     ])
-    expect((await points(shopper(t, 2))).Data.map((p) => p.Integral)).toEqual([-16, 17])
+    expect((await points(await shopper(t, 2))).Data.map((p) => p.Integral)).toEqual([-16, 17])
   })
 
   it('of a WeChat payment leaves the balance to WeChat and still takes the points back', async () => {
     const line = await cartLine(t, haifeng, 13)
     await placeOrder(t, haifeng, [line], 1)
-    const order = newestOrder(t.db)
-    t.db.prepare("UPDATE orders SET state = 2, pay_type = 1, paid_at = '2026-12-23T02:00:00.000Z' WHERE id = ?").run(order?.id)
-    t.db.prepare("INSERT INTO points_entries (member_id, reason, points, order_id, created_at) VALUES (1, 'order', 168, ?, '2026-12-23T02:00:00.000Z')").run(order?.id)
-    const lineId = t.db.prepare<[number], number>('SELECT id FROM order_lines WHERE order_id = ?').pluck().get(order?.id ?? 0)
+    const orderId = (await newestOrder(t.db))?.id ?? 0
+    const paidAt = '2026-12-23T02:00:00.000Z'
+    await t.db.updateTable('orders').set({ state: 2, pay_type: 1, paid_at: paidAt }).where('id', '=', orderId).execute()
+    await t.db.insertInto('points_entries').values({ member_id: 1, reason: 'order', points: 168, order_id: orderId, created_at: paidAt }).execute()
+    const [lineId] = await lineIds(orderId)
     await call(t.app, requestReturn, { token: haifeng.token, OrderDetailId: lineId ?? 0 })
-    expect(acceptReturn(t.db, t.db.prepare<[], number>('SELECT MAX(id) FROM returns').pluck().get() ?? 0, t.clock)).toBe(true)
+    expect(await acceptReturn(t.db, await newestReturn(), t.clock)).toBe(true)
     expect((await balance(haifeng)).Data.List).toEqual([])
     expect((await points(haifeng)).Data.map((p) => p.Integral)).toEqual([-168, 168])
   })
@@ -98,11 +102,11 @@ describe('a refunded return', () => {
 describe('the ledgers’ date range', () => {
   // 13800000006 has one top-up, a month ago; these are put either side of China's midnights.
   const newcomer = () => shopper(t, 6)
-  beforeEach(() => {
-    topUp(t.db, 6, 100, at('2026-12-21T15:59:59.999Z')) // 21 Dec 23:59:59.999 in China
-    topUp(t.db, 6, 200, at('2026-12-21T16:00:00.000Z')) // 22 Dec 00:00 in China
-    topUp(t.db, 6, 300, at('2026-12-22T15:59:59.999Z')) // 22 Dec 23:59:59.999 in China
-    topUp(t.db, 6, 400, at('2026-12-22T16:00:00.000Z')) // 23 Dec 00:00 in China
+  beforeEach(async () => {
+    await topUp(t.db, 6, 100, at('2026-12-21T15:59:59.999Z')) // 21 Dec 23:59:59.999 in China
+    await topUp(t.db, 6, 200, at('2026-12-21T16:00:00.000Z')) // 22 Dec 00:00 in China
+    await topUp(t.db, 6, 300, at('2026-12-22T15:59:59.999Z')) // 22 Dec 23:59:59.999 in China
+    await topUp(t.db, 6, 400, at('2026-12-22T16:00:00.000Z')) // 23 Dec 00:00 in China
   })
 
   it.each([
@@ -111,24 +115,24 @@ describe('the ledgers’ date range', () => {
     ['today', '2026-12-23', '2026-12-23', [4]],
     ['an end before the start', '2026-12-23', '2026-12-22', []],
   ])('holds both ends of %s in China’s calendar', async (_case, start, end, amounts) => {
-    expect((await balance(newcomer(), { start, end })).Data.List.map((m) => m.AddMoney)).toEqual(amounts)
+    expect((await balance(await newcomer(), { start, end })).Data.List.map((m) => m.AddMoney)).toEqual(amounts)
   })
 
   it.each(['2026-02-30', '2026/12/23', '20261223', 'yesterday'])('refuses the day %j', async (day) => {
-    expect(await balance(newcomer(), { start: day, end: '2026-12-23' })).toEqual(failure('日期格式不正确'))
-    expect(await points(newcomer(), { start: '2026-12-01', end: day })).toEqual(failure('日期格式不正确'))
+    expect(await balance(await newcomer(), { start: day, end: '2026-12-23' })).toEqual(failure('日期格式不正确'))
+    expect(await points(await newcomer(), { start: '2026-12-01', end: day })).toEqual(failure('日期格式不正确'))
   })
 
   it('pages ten at a time, newest first, and the balance comes with every page', async () => {
     const whole = { start: '2019-08-01', end: '2026-12-23' }
-    for (let i = 0; i < 8; i++) topUp(t.db, 6, 1, at(`2026-12-23T01:0${i}:00.000Z`))
+    for (let i = 0; i < 8; i++) await topUp(t.db, 6, 1, at(`2026-12-23T01:0${i}:00.000Z`))
     const { sizes, records } = await everyPage(t.app, getPointsLedger, { token: haifeng.token, ...whole })
     expect(sizes).toEqual([10, 5])
     const times = records.map((r) => r.CreateTime)
     expect(times).toEqual([...times].sort().reverse())
     expect(records.reduce((sum, r) => sum + r.Integral, 0)).toBe(800)
 
-    const second = await balance(newcomer(), whole, 2)
+    const second = await balance(await newcomer(), whole, 2)
     expect(second.Data.List.map((m) => m.AddMoney)).toEqual([2, 1, 5])
     expect(second.Data.Money).toBe(15.08)
   })
@@ -136,24 +140,31 @@ describe('the ledgers’ date range', () => {
 
 describe('team figures', () => {
   it('count the orders a member paid for and what they came to, and those he brought in', async () => {
-    const merchant = shopper(t, 2)
+    const merchant = await shopper(t, 2)
     const firstLevel = () => call(t.app, getTeamMembers, { page: 1, PageSize: 10, token: merchant.token, type: 1 }).then((r) => r.envelope.Data)
     const spent = (cents: number) => Math.round(cents) / 100
-    const paidCents = () =>
-      t.db.prepare<[], number>('SELECT SUM(total_cents) FROM orders WHERE member_id = 1 AND state NOT IN (1, 7)').pluck().get() ?? 0
+    const paidCents = async () => {
+      const row = await t.db
+        .selectFrom('orders')
+        .select((eb) => eb.fn.sum<number>('total_cents').as('cents'))
+        .where('member_id', '=', 1)
+        .where('state', 'not in', [1, 7])
+        .executeTakeFirst()
+      return Number(row?.cents ?? 0)
+    }
     expect((await firstLevel()).find((m) => m.Id === 1)).toEqual({
       Id: 1,
       Img: '/media/avatar-1.svg',
       NickName: '海风小鱼',
       CreateTime: '2026-10-24 10:00:00',
       UserRelationCount: 1,
-      OrderMoney: spent(paidCents()),
+      OrderMoney: spent(await paidCents()),
       OrderNum: 5,
     })
 
     await placeOrder(t, haifeng, [await cartLine(t, haifeng, 13)], 3)
     await placeOrder(t, haifeng, [await cartLine(t, haifeng, 13)], 1) // unpaid: not counted
-    expect((await firstLevel()).find((m) => m.Id === 1)).toMatchObject({ OrderMoney: spent(paidCents()), OrderNum: 6 })
+    expect((await firstLevel()).find((m) => m.Id === 1)).toMatchObject({ OrderMoney: spent(await paidCents()), OrderNum: 6 })
     expect((await firstLevel()).find((m) => m.Id === 6)).toMatchObject({ UserRelationCount: 0, OrderMoney: 0, OrderNum: 0 })
   })
 

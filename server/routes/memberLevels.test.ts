@@ -3,6 +3,7 @@ import { getHomeFeed } from '../../protocol/catalogue'
 import { ResultCode } from '../../protocol/envelope'
 import { getMemberLevel, getPersonalCenter, type MemberLevelInfo } from '../../protocol/member'
 import { requestReturn } from '../../protocol/orders'
+import { inTransaction } from '../db/database'
 import { markPaid } from '../model/orderStages'
 import { acceptReturn } from '../model/returns'
 import { call, testApp, type TestApp } from '../testing'
@@ -13,7 +14,7 @@ let haifeng: Shopper
 beforeEach(async () => {
   t = await testApp()
   // 800 points of the year at level 3 (三星会员, from 600); level 4 from 1000, level 5 from 1500, level 6 from 2200.
-  haifeng = shopper(t, 1)
+  haifeng = await shopper(t, 1)
 })
 afterEach(() => t.app.close())
 
@@ -42,9 +43,10 @@ async function buy(s: Shopper, lines: readonly (readonly [number, number])[], mo
 
 /** Asks for the return of the first line of the newest order; answers the return for the back office to decide. */
 async function askReturn(s: Shopper): Promise<number> {
-  const [line] = t.db.prepare<[number], number>('SELECT id FROM order_lines WHERE order_id = ? ORDER BY id').pluck().all(newestOrder(t.db)!.id)
-  expect((await call(t.app, requestReturn, { token: s.token, OrderDetailId: line })).envelope.Code).toBe(ResultCode.ok)
-  return t.db.prepare<[], number>('SELECT MAX(id) FROM returns').pluck().get()!
+  const order = (await newestOrder(t.db))!
+  const [line] = await t.db.selectFrom('order_lines').select('id').where('order_id', '=', order.id).orderBy('id').execute()
+  expect((await call(t.app, requestReturn, { token: s.token, OrderDetailId: line!.id })).envelope.Code).toBe(ResultCode.ok)
+  return (await t.db.selectFrom('returns').select('id').orderBy('id', 'desc').limit(1).executeTakeFirstOrThrow()).id
 }
 
 const tea = 13 // 崂山绿茶 250g, 168.00
@@ -66,23 +68,25 @@ describe('a payment', () => {
 
   it('raises the level in the transaction that books the points, so a payment undone leaves both as they were', async () => {
     await placeOrder(t, haifeng, [await cartLine(t, haifeng, tea, 2)], 1)
-    const order = newestOrder(t.db)!
+    const order = (await newestOrder(t.db))!
     const before = await standing(haifeng)
 
     const cut = new Error('the process stops before the payment is committed')
-    expect(() => t.db.transaction(() => {
-      expect(markPaid(t.db, order.id, 1, t.clock, true)).toBe(true)
-      throw cut
-    })()).toThrow(cut)
+    await expect(
+      inTransaction(t.db, async (tx) => {
+        expect(await markPaid(tx, order.id, 1, t.clock, true)).toBe(true)
+        throw cut
+      }),
+    ).rejects.toThrow(cut)
     expect(await standing(haifeng)).toEqual(before)
 
-    t.db.transaction(() => markPaid(t.db, order.id, 1, t.clock, true))()
+    await inTransaction(t.db, (tx) => markPaid(tx, order.id, 1, t.clock, true))
     expect(await standing(haifeng)).toMatchObject({ Level: 4, AnnualIntegral: 1136 })
   })
 
   it('that reaches the top level stops there: nothing missing, a full bar', async () => {
     // 13800000003: 8000 points at level 10; level 11 from 10000, level 12 from 15000. 烟台鲍鱼 198.00, 福山大樱桃 168.00.
-    const agent = shopper(t, 3)
+    const agent = await shopper(t, 3)
     const yantai = { RegionId: '2', ShopId: '3' }
     await buy(agent, [[18, 30], [20, 7]], yantai)
     const top = { Level: 12, LevelName: '荣耀会员', NextIntegral: 0, LevelSpeed: 100 }
@@ -96,7 +100,7 @@ describe('a payment', () => {
 describe('a refunded return', () => {
   it('takes the points back and leaves the level: the way to the next one counts from the points left', async () => {
     await buy(haifeng, [[tea, 2]])
-    expect(acceptReturn(t.db, await askReturn(haifeng), t.clock)).toBe(true)
+    expect(await acceptReturn(t.db, await askReturn(haifeng), t.clock)).toBe(true)
 
     expect(await standing(haifeng)).toMatchObject({ Level: 4, LevelName: '四星会员', AnnualIntegral: 800, NextIntegral: 700, LevelSpeed: 0 })
   })
@@ -123,7 +127,7 @@ describe('the turn of the year in China', () => {
     await buy(haifeng, [[tea, 2]])
     const returnId = await askReturn(haifeng)
     toChinaNewYear()
-    expect(acceptReturn(t.db, returnId, t.clock)).toBe(true)
+    expect(await acceptReturn(t.db, returnId, t.clock)).toBe(true)
 
     expect(await standing(haifeng)).toMatchObject({ Level: 4, AnnualIntegral: 0, NextIntegral: 1500 })
   })

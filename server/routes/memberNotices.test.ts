@@ -11,7 +11,7 @@ let t: TestApp
 let haifeng: Shopper
 beforeEach(async () => {
   t = await testApp()
-  haifeng = shopper(t, 1)
+  haifeng = await shopper(t, 1)
 })
 afterEach(() => t.app.close())
 
@@ -27,10 +27,10 @@ describe('notices of an order’s moves', () => {
   it('tell the member of payment, arrival at the store, redemption and evaluation, newest first', async () => {
     const before = (await notices(haifeng)).length
     await placeOrder(t, haifeng, [await cartLine(t, haifeng, 13), await cartLine(t, haifeng, 10)], 3)
-    const order = newestOrder(t.db)
-    const number = t.db.prepare<[number], string>('SELECT number FROM orders WHERE id = ?').pluck().get(order?.id ?? 0)
+    const order = await newestOrder(t.db)
+    const number = (await t.db.selectFrom('orders').select('number').where('id', '=', order?.id ?? 0).executeTakeFirst())?.number
     t.clock.advance(60_000)
-    const staff = shopper(t, 4)
+    const staff = await shopper(t, 4)
     expect((await call(t.app, redeemCode, { token: staff.token, code: order?.redemption_code ?? '' })).envelope.Code).toBe(ResultCode.ok)
     t.clock.advance(60_000)
     const List = [13, 10].map((CommodityId) => ({ CommodityId, Level: 5, Remark: '很好', Img: '' }))
@@ -59,7 +59,7 @@ describe('notices of an order’s moves', () => {
 
   it('are not written when the move is refused', async () => {
     const before = await notices(haifeng)
-    const staff = shopper(t, 4)
+    const staff = await shopper(t, 4)
     await call(t.app, redeemCode, { token: staff.token, code: 'NOSUCHCODE22' })
     expect(await notices(haifeng)).toEqual(before)
   })
@@ -83,11 +83,15 @@ describe('/User/ChangeNotice', () => {
   })
 
   it.each([
-    ['another member’s notice', () => t.db.prepare<[], number>('SELECT id FROM member_notices WHERE member_id = 2').pluck().get() ?? 0],
-    ['an unknown notice', () => 999999],
+    [
+      'another member’s notice',
+      async () => (await t.db.selectFrom('member_notices').select('id').where('member_id', '=', 2).executeTakeFirst())?.id ?? 0,
+    ],
+    ['an unknown notice', async () => 999999],
   ])('refuses %s and changes nothing', async (_case, id) => {
-    const before = t.db.prepare('SELECT * FROM member_notices ORDER BY id').all()
-    expect(await mark(haifeng, id())).toEqual(failure('消息不存在'))
-    expect(t.db.prepare('SELECT * FROM member_notices ORDER BY id').all()).toEqual(before)
+    const all = () => t.db.selectFrom('member_notices').selectAll().orderBy('id').execute()
+    const before = await all()
+    expect(await mark(haifeng, await id())).toEqual(failure('消息不存在'))
+    expect(await all()).toEqual(before)
   })
 })

@@ -21,7 +21,6 @@ import {
   markNoticeRead,
 } from '../../protocol/member'
 import { getOrderList } from '../../protocol/orders'
-import type { Db } from '../db/open'
 import { call, failure, signIn, testApp, type TestApp } from '../testing'
 
 let t: TestApp
@@ -42,17 +41,17 @@ const range = { start: '2019-08-01', end: '2026-12-23' }
 const page = { page: 1, PageSize: 10 }
 const okWith = (Data: unknown) => ({ Code: ResultCode.ok, Msg: expect.any(String), Data })
 
-const all = (db: Db, sql: string, memberId: number) => db.prepare<[number], number>(sql).pluck().all(memberId)
-/** The newest ten of a member's rows by id, as the ledgers page them. */
-const ownPoints = (id: number) =>
-  all(t.db, 'SELECT points FROM points_entries WHERE member_id = ? ORDER BY created_at DESC, id DESC LIMIT 10', id)
-const ownMoves = (id: number) =>
-  all(t.db, 'SELECT amount_cents / 100.0 FROM balance_entries WHERE member_id = ? ORDER BY created_at DESC, id DESC LIMIT 10', id)
-const ownNotices = (id: number) =>
-  all(t.db, 'SELECT id FROM member_notices WHERE member_id = ? ORDER BY created_at DESC, id DESC LIMIT 10', id)
-const firstNoticeOfMember = () => all(t.db, 'SELECT id FROM member_notices WHERE member_id = ? ORDER BY id', 1)[0]
+/** The newest ten of a member's rows, as the ledgers page them. */
+const ownPoints = async (id: number) =>
+  (await t.db.selectFrom('points_entries').select('points').where('member_id', '=', id).orderBy('created_at', 'desc').orderBy('id', 'desc').limit(10).execute()).map((r) => r.points)
+const ownMoves = async (id: number) =>
+  (await t.db.selectFrom('balance_entries').select('amount_cents').where('member_id', '=', id).orderBy('created_at', 'desc').orderBy('id', 'desc').limit(10).execute()).map((r) => r.amount_cents / 100)
+const ownNotices = async (id: number) =>
+  (await t.db.selectFrom('member_notices').select('id').where('member_id', '=', id).orderBy('created_at', 'desc').orderBy('id', 'desc').limit(10).execute()).map((r) => r.id)
+const firstNoticeOfMember = async () =>
+  (await t.db.selectFrom('member_notices').select('id').where('member_id', '=', 1).orderBy('id').executeTakeFirstOrThrow()).id
 
-type Expectation = unknown | ((envelope: Envelope<unknown>, role: keyof typeof tels) => void)
+type Expectation = unknown | ((envelope: Envelope<unknown>, role: keyof typeof tels) => void | Promise<void>)
 type Row = [string, (token: string | undefined) => Promise<Envelope<unknown>>, Partial<Record<Role, Expectation>>]
 
 const send =
@@ -88,9 +87,9 @@ const table: Row[] = [
     Object.fromEntries(
       Object.keys(tels).map((role) => [
         role,
-        (e: Envelope<{ Integral: number }[]>, r: keyof typeof tels) => {
+        async (e: Envelope<{ Integral: number }[]>, r: keyof typeof tels) => {
           expect(e.Code).toBe(ResultCode.ok)
-          expect(e.Data.map((p) => p.Integral)).toEqual(ownPoints(memberIds[r]))
+          expect(e.Data.map((p) => p.Integral)).toEqual(await ownPoints(memberIds[r]))
         },
       ]),
     ),
@@ -99,9 +98,9 @@ const table: Row[] = [
     '/User/GetYE',
     send(getBalanceLedger, { ...page, ...range }),
     {
-      member: (e: Envelope<{ Money: number; List: { AddMoney: number }[] }>) => {
+      member: async (e: Envelope<{ Money: number; List: { AddMoney: number }[] }>) => {
         expect(e.Data.Money).toBe(5000)
-        expect(e.Data.List.map((m) => m.AddMoney)).toEqual(ownMoves(1))
+        expect(e.Data.List.map((m) => m.AddMoney)).toEqual(await ownMoves(1))
       },
       another: okWith({ Money: 5, List: [{ Type: '余额充值', CreateTime: '2026-11-23 10:00:00', AddMoney: 5 }] }),
       merchant: okWith({ Money: 1200, List: [expect.objectContaining({ AddMoney: 1200 })] }),
@@ -177,16 +176,16 @@ const table: Row[] = [
     Object.fromEntries(
       Object.keys(tels).map((role) => [
         role,
-        (e: Envelope<{ Id: number }[]>, r: keyof typeof tels) => {
+        async (e: Envelope<{ Id: number }[]>, r: keyof typeof tels) => {
           expect(e.Code).toBe(ResultCode.ok)
-          expect(e.Data.map((n) => n.Id)).toEqual(ownNotices(memberIds[r]))
+          expect(e.Data.map((n) => n.Id)).toEqual(await ownNotices(memberIds[r]))
         },
       ]),
     ),
   ],
   [
     '/User/ChangeNotice of the member’s notice',
-    (token) => call(t.app, markNoticeRead, { token, noticeId: firstNoticeOfMember() }).then((r) => r.envelope),
+    async (token) => call(t.app, markNoticeRead, { token, noticeId: await firstNoticeOfMember() }).then((r) => r.envelope),
     {
       member: okWith(null),
       another: failure('消息不存在'),
@@ -216,7 +215,7 @@ describe('who is answered what, endpoint by endpoint', () => {
     const envelope = await sendAs(tokens[role])
     if (typeof expected === 'function') {
       expect(envelope.Code).toBe(ResultCode.ok)
-      ;(expected as (e: Envelope<unknown>, r: keyof typeof tels) => void)(envelope, role as keyof typeof tels)
+      await (expected as (e: Envelope<unknown>, r: keyof typeof tels) => Promise<void>)(envelope, role as keyof typeof tels)
     } else {
       expect(envelope).toEqual(expected)
     }

@@ -9,7 +9,7 @@ let t: TestApp
 let haifeng: Shopper
 beforeEach(async () => {
   t = await testApp()
-  haifeng = shopper(t, 1)
+  haifeng = await shopper(t, 1)
 })
 afterEach(() => t.app.close())
 
@@ -84,7 +84,7 @@ describe('/Order/OrderDetail', () => {
   it('says when a code has passed its last day unredeemed', async () => {
     t.clock.advance(40 * 24 * 60 * 60 * 1000)
     // Forty days outlast the session, so the member signs in anew.
-    haifeng = shopper(t, 1)
+    haifeng = await shopper(t, 1)
     expect((await detail(5)).Data.OrderDetailModelTwo.HXState).toBe('已过期')
     expect((await detail(2)).Data.OrderDetailModelTwo.HXState).toBe('已核销')
   })
@@ -103,25 +103,26 @@ describe('/Order/OrderDetail', () => {
 
 describe('/Order/DeleteOrder/', () => {
   it('closes an unpaid order, gives its stock back and closes its WeChat payment, at once', async () => {
-    const before = stockOf(t.db, 33)
+    const before = await stockOf(t.db, 33)
     await placeOrder(t, haifeng, [await cartLine(t, haifeng, 33, 2), await cartLine(t, haifeng, 33, 1)], 1)
-    const order = newestOrder(t.db)
-    expect(stockOf(t.db, 33)).toBe(before - 3)
+    const order = await newestOrder(t.db)
+    expect(await stockOf(t.db, 33)).toBe(before - 3)
 
     expect(await cancel(order?.id ?? 0, haifeng.token)).toEqual({ Code: ResultCode.ok, Msg: '订单已取消', Data: null })
-    expect(stockOf(t.db, 33)).toBe(before)
-    expect(t.db.prepare('SELECT state, closed_at FROM orders WHERE id = ?').get(order?.id)).toEqual({
+    expect(await stockOf(t.db, 33)).toBe(before)
+    expect(await t.db.selectFrom('orders').select(['state', 'closed_at']).where('id', '=', order?.id ?? 0).executeTakeFirst()).toEqual({
       state: OrderStage.closed,
       closed_at: new Date(t.clock.now()).toISOString(),
     })
-    expect(t.db.prepare('SELECT status FROM wechat_payments WHERE order_id = ?').pluck().all(order?.id)).toEqual(['cancelled'])
+    const payments = await t.db.selectFrom('wechat_payments').select('status').where('order_id', '=', order?.id ?? 0).execute()
+    expect(payments.map((p) => p.status)).toEqual(['cancelled'])
     expect((await detail(order?.id ?? 0)).Data.State).toBe('已关闭')
     expect((await call(t.app, payOrder, { Id: order?.id ?? 0, Type: 3, token: haifeng.token })).envelope).toEqual(failure('订单已关闭'))
   })
 
   it('cancels the demo order awaiting payment', async () => {
     expect((await cancel(7, haifeng.token)).Msg).toBe('订单已取消')
-    expect(t.db.prepare('SELECT state FROM orders WHERE id = 7').pluck().get()).toBe(OrderStage.closed)
+    expect((await t.db.selectFrom('orders').select('state').where('id', '=', 7).executeTakeFirst())?.state).toBe(OrderStage.closed)
   })
 
   it.each([
@@ -132,15 +133,15 @@ describe('/Order/DeleteOrder/', () => {
     ['an unknown order', 99999, true, failure('订单不存在')],
     ['an unpaid order without a token', 7, false, failure('请先登录', ResultCode.notSignedIn)],
   ])('refuses %s and changes nothing', async (_case, id, signedIn, expected) => {
-    const before = shopState(t.db)
+    const before = await shopState(t.db)
     expect(await cancel(id, signedIn ? haifeng.token : undefined)).toEqual(expected)
-    expect(shopState(t.db)).toEqual(before)
+    expect(await shopState(t.db)).toEqual(before)
   })
 
   it('refuses a second cancel of the same order', async () => {
     await cancel(7, haifeng.token)
-    const before = shopState(t.db)
+    const before = await shopState(t.db)
     expect(await cancel(7, haifeng.token)).toEqual(failure('订单已关闭'))
-    expect(shopState(t.db)).toEqual(before)
+    expect(await shopState(t.db)).toEqual(before)
   })
 })

@@ -10,7 +10,7 @@ let merchant: Shopper
 let agent: Shopper
 beforeAll(async () => {
   t = await testApp()
-  ;[haifeng, merchant, agent] = [shopper(t, 1), shopper(t, 2), shopper(t, 3)]
+  ;[haifeng, merchant, agent] = await Promise.all([shopper(t, 1), shopper(t, 2), shopper(t, 3)])
 })
 afterAll(() => t.app.close())
 

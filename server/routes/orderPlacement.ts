@@ -27,10 +27,10 @@ export function orderPlacementRoutes(app: FastifyInstance): void {
     app,
     getStores,
     { lng: maybeDecimal(-180, 180), lat: maybeDecimal(-90, 90), regionId: regionField },
-    ({ lng, lat, regionId }, { db }) => {
-      const region = requireRegion(db, regionId)
+    async ({ lng, lat, regionId }, { db }) => {
+      const region = await requireRegion(db, regionId)
       const known = lng !== undefined && lat !== undefined && !(lng === 0 && lat === 0)
-      return ok(storesByDistance(db, region.id, known ? { latitude: lat, longitude: lng } : undefined))
+      return ok(await storesByDistance(db, region.id, known ? { latitude: lat, longitude: lng } : undefined))
     },
   )
 
@@ -38,16 +38,16 @@ export function orderPlacementRoutes(app: FastifyInstance): void {
     app,
     confirmOrder,
     { token: tokenField, ids: idList(largestLineList), ShopId: id({ optional: true }), regionId: regionField },
-    (p, deps) => {
+    async (p, deps) => {
       const { db } = deps
-      const memberId = requireMember(deps, p.token)
-      const region = requireRegion(db, p.regionId)
-      const lines = checkoutLines(db, memberId, region.id, p.ids)
-      const store = storeOfRegion(db, p.ShopId, region.id)
+      const memberId = await requireMember(deps, p.token)
+      const region = await requireRegion(db, p.regionId)
+      const lines = await checkoutLines(db, memberId, region.id, p.ids)
+      const store = await storeOfRegion(db, p.ShopId, region.id)
       return ok({
         OrderSureShop: store ? orderSureShop(store) : null,
         OrderSureDetailModel: lines.map(pricedLine),
-        Money: centsToYuan(balanceOf(db, memberId)),
+        Money: centsToYuan(await balanceOf(db, memberId)),
         Price: centsToYuan(totalCents(lines)),
       })
     },
@@ -66,15 +66,15 @@ export function orderPlacementRoutes(app: FastifyInstance): void {
       RegionId: regionField,
       Remark: text(200, { optional: true }),
     },
-    (p, deps) => {
-      const memberId = requireMember(deps, p.token)
-      const region = requireRegion(deps.db, p.RegionId)
-      const store = storeOfRegion(deps.db, p.ShopId, region.id)
+    async (p, deps) => {
+      const memberId = await requireMember(deps, p.token)
+      const region = await requireRegion(deps.db, p.RegionId)
+      const store = await storeOfRegion(deps.db, p.ShopId, region.id)
       if (!store) throw new Refusal(orderMsgs.noStore)
       const pickupName = present(p.UserName)
       const pickupTel = present(p.UserTel)
       if (!pickupName || !pickupTel) throw new Refusal(orderMsgs.noPickup)
-      const payment = placeOrder(deps, {
+      const payment = await placeOrder(deps, {
         memberId,
         regionId: region.id,
         storeId: store.id,
@@ -88,9 +88,9 @@ export function orderPlacementRoutes(app: FastifyInstance): void {
     },
   )
 
-  handle(app, payOrder, { Id: id(), Type: paymentType, token: tokenField }, (p, deps) => {
-    const memberId = requireMember(deps, p.token)
-    const payment = payExistingOrder(deps, memberId, p.Id, p.Type)
+  handle(app, payOrder, { Id: id(), Type: paymentType, token: tokenField }, async (p, deps) => {
+    const memberId = await requireMember(deps, p.token)
+    const payment = await payExistingOrder(deps, memberId, p.Id, p.Type)
     return ok(payment, payment ? orderMsgs.awaitingWeChat : orderMsgs.paid)
   })
 }

@@ -41,47 +41,47 @@ export function orderRoutes(app: FastifyInstance): void {
     app,
     getOrderList,
     { ...pageFields, token: tokenField, state: oneOf([0, 1, 2, 3, 4, 5] as const), userId: id({ optional: true }) },
-    (p, deps) => {
+    async (p, deps) => {
       const { db } = deps
-      const memberId = requireMember(deps, p.token)
+      const memberId = await requireMember(deps, p.token)
       let whose = memberId
       if (p.state === 5) {
-        if (p.userId === undefined || !isInTeamOf(db, memberId, p.userId)) throw new Refusal(notInTeamMsg)
+        if (p.userId === undefined || !(await isInTeamOf(db, memberId, p.userId))) throw new Refusal(notInTeamMsg)
         whose = p.userId
       }
-      return ok(orderSummaries(db, whose, filterStates[p.state], pageWindow(p)))
+      return ok(await orderSummaries(db, whose, filterStates[p.state], pageWindow(p)))
     },
   )
 
-  handle(app, getOrderDetail, { token: tokenField, orderId: id() }, (p, deps) =>
-    ok(orderDetail(deps.db, requireMember(deps, p.token), p.orderId, deps.clock)),
+  handle(app, getOrderDetail, { token: tokenField, orderId: id() }, async (p, deps) =>
+    ok(await orderDetail(deps.db, await requireMember(deps, p.token), p.orderId, deps.clock)),
   )
 
-  handle(app, cancelOrder, { token: tokenField, id: id() }, (p, deps) => {
-    cancelUnpaidOrder(deps, requireMember(deps, p.token), p.id)
+  handle(app, cancelOrder, { token: tokenField, id: id() }, async (p, deps) => {
+    await cancelUnpaidOrder(deps, await requireMember(deps, p.token), p.id)
     return ok(null, orderMsgs.cancelled)
   })
 
-  handle(app, requestReturn, { token: tokenField, OrderDetailId: id() }, (p, deps) => {
-    recordReturn(deps, requireMember(deps, p.token), p.OrderDetailId)
+  handle(app, requestReturn, { token: tokenField, OrderDetailId: id() }, async (p, deps) => {
+    await recordReturn(deps, await requireMember(deps, p.token), p.OrderDetailId)
     return ok(null, returnMsgs.requested)
   })
 
-  handle(app, getAfterSaleRecords, { ...pageFields, token: tokenField }, (p, deps) =>
-    ok(afterSalePage(deps.db, requireMember(deps, p.token), pageWindow(p))),
+  handle(app, getAfterSaleRecords, { ...pageFields, token: tokenField }, async (p, deps) =>
+    ok(await afterSalePage(deps.db, await requireMember(deps, p.token), pageWindow(p))),
   )
 
   // The items are the order's own, whichever region the app is in now.
-  handle(app, getEvaluationItems, { token: tokenField, orderId: id(), regionId: id({ optional: true }) }, (p, deps) =>
-    ok(evaluationItems(deps.db, requireMember(deps, p.token), p.orderId)),
+  handle(app, getEvaluationItems, { token: tokenField, orderId: id(), regionId: id({ optional: true }) }, async (p, deps) =>
+    ok(await evaluationItems(deps.db, await requireMember(deps, p.token), p.orderId)),
   )
 
   handle(
     app,
     postEvaluations,
     { OrderId: id(), List: recordList(largestEvaluationList, evaluationEntry), token: tokenField },
-    (p, deps) => {
-      writeEvaluations(deps, requireMember(deps, p.token), p.OrderId, p.List)
+    async (p, deps) => {
+      await writeEvaluations(deps, await requireMember(deps, p.token), p.OrderId, p.List)
       return ok(null, evaluationMsgs.posted)
     },
   )

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { sql } from 'kysely'
 import {
   getCommodityList,
   getCommodityTypes,
@@ -61,10 +62,14 @@ describe('/User/GetCommodityList', () => {
     expect(cards.find((c) => c.Id === 33)?.NowPrice).toBe(128.5)
   })
 
-  const listedAt = (id: number) => t.db.prepare<[number], string>('SELECT created_at FROM products WHERE id = ?').pluck().get(id) ?? ''
+  let listedAt: Map<number, string>
+  beforeAll(async () => {
+    const rows = await t.db.selectFrom('products').select(['id', 'created_at']).execute()
+    listedAt = new Map(rows.map((r) => [r.id, r.created_at]))
+  })
   it.each<[CommoditySort, string, number[], (c: CommodityCard) => number]>([
     [1, 'the catalogue order', [1, 2, 3, 31, 32], (c) => c.Id],
-    [2, 'newest first', [41, 33, 3, 44], (c) => -Date.parse(listedAt(c.Id))],
+    [2, 'newest first', [41, 33, 3, 44], (c) => -Date.parse(listedAt.get(c.Id) ?? '')],
     [3, 'price high to low', [49, 1, 38, 43, 2, 44], (c) => -c.NowPrice],
     [4, 'price low to high', [31, 32, 50, 41], (c) => c.NowPrice],
     [5, 'sales high to low', [31, 41, 50, 32], (c) => -c.Sold],
@@ -91,6 +96,12 @@ describe('/User/GetCommodityList', () => {
     expect(cards.map((c) => c.Id)).toEqual(ids)
   })
 
+  it('finds names blind to ASCII case', async () => {
+    const found = await listed({ commodityTypeId: 0, name: '100g' })
+    expect(found.length).toBeGreaterThan(0)
+    expect(await listed({ commodityTypeId: 0, name: '100G' })).toEqual(found)
+  })
+
   it('keeps each region to its own products', async () => {
     const all = await listed({ regionId: 2, commodityTypeId: 0 })
     expect(all.map((c) => c.Id)).toEqual([16, 17, 18, 19, 20, 21, 22, 23, 24, 25, 26, 27, 28, 29, 30])
@@ -102,9 +113,9 @@ describe('/User/GetCommodityList', () => {
 
   it('gives no page larger than 50', async () => {
     const big = await testApp()
-    big.db.prepare(`INSERT INTO products (region_id, category_id, name, price_cents, old_price_cents, stock, img, created_at)
+    await sql`INSERT INTO products (region_id, category_id, name, price_cents, old_price_cents, stock, img, created_at)
       SELECT region_id, category_id, name || ' 加量装', price_cents, old_price_cents, stock, img, created_at FROM products
-      WHERE region_id = 1`).run()
+      WHERE region_id = 1`.execute(big.db)
     const { envelope } = await call(big.app, getCommodityList, { ...seafood, commodityTypeId: 0, page: 1, PageSize: 1000 })
     expect(envelope.Data.length).toBe(50)
     await big.app.close()

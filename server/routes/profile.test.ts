@@ -102,6 +102,18 @@ describe('/User/SetUserTel', () => {
     expect((await profile(token)).Data.Tel).toBe(haifeng)
     expect((await call(t.app, changePhone, change)).envelope.Code).toBe(ResultCode.ok)
   })
+
+  it('gives a free phone to one of two members moving to it at once; the other is told it is taken', async () => {
+    const NewCode = await smsCode(t, fresh, 3)
+    const members = ['13800000001', '13800000002']
+    const changes = await Promise.all(
+      members.map(async (tel) => ({ token: await signIn(t.app, tel), oldTel: tel, oldCode: await smsCode(t, tel, 3), newTel: fresh, NewCode })),
+    )
+    const replies = await Promise.all(changes.map(async (change) => (await call(t.app, changePhone, change)).envelope.Msg))
+    expect(replies.sort()).toEqual(['手机号修改成功', '该手机号已注册'].sort())
+    const phones = await Promise.all(changes.map(async ({ token }) => (await profile(token)).Data.Tel))
+    expect(phones.filter((tel) => tel === fresh)).toHaveLength(1)
+  })
 })
 
 describe('passwords', () => {
@@ -181,5 +193,14 @@ describe('WeChat binding', () => {
       failure('已绑定微信，请先解除绑定'),
     )
     expect((await call(t.app, bindWeChat, { code: 'made-up', token: other })).envelope).toEqual(failure('授权失败，请重试'))
+  })
+
+  it('binds an account to one of two members binding it at once; the other is told it is taken', async () => {
+    const tokens = await Promise.all(['13800000002', '13800000003'].map((tel) => signIn(t.app, tel)))
+    const codes = await Promise.all(tokens.map(() => codeFor(unbound.openId)))
+    const replies = await Promise.all(tokens.map(async (token, i) => (await call(t.app, bindWeChat, { code: codes[i], token })).envelope.Msg))
+    expect(replies.sort()).toEqual(['绑定成功', '该微信已绑定其他会员'].sort())
+    const names = await Promise.all(tokens.map(async (token) => (await profile(token)).Data.WxName))
+    expect(names.filter((name) => name === unbound.nickName)).toHaveLength(1)
   })
 })

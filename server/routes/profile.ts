@@ -8,13 +8,24 @@ import {
   setNickname,
   setPhoneAndPassword,
 } from '../../protocol/account'
-import { accountMsgs, nickNameMaxLength, requireOurPicture, requirePassword, requirePhone } from '../accountRules'
-import { hashPassword, requireMember, revokeTokens, verifyPassword } from '../auth'
+import { accountMsgs, nickNameMaxLength, requirePassword, requirePhone } from '../accountRules'
+import { hashPassword, requireMember, verifyPassword } from '../auth'
 import { fail, ok } from '../envelope'
 import { text, tokenField } from '../fields'
-import { memberIdOfPhone, passwordHashOf, phoneTaken, profileOf, setAvatar as storeAvatar, setNickName, setPassword, setPhone } from '../model/accounts'
+import {
+  changePassword as storePassword,
+  changePhone as movePhone,
+  memberIdOfPhone,
+  passwordHashOf,
+  phoneTaken,
+  profileOf,
+  resetPassword,
+  setAvatar as storeAvatar,
+  setNickName,
+  setPasswordOfPhone,
+} from '../model/accounts'
 import { getMember } from '../model/members'
-import { proveCode, spendCode } from '../model/smsCodes'
+import { proveCode } from '../model/smsCodes'
 import { clearPasswordChecks, countPasswordCheck } from '../model/passwordChecks'
 import { handle } from '../route'
 import { signInMsgs } from './account'
@@ -33,20 +44,20 @@ export const profileMsgs = {
 } as const
 
 export function profileRoutes(app: FastifyInstance): void {
-  handle(app, getProfile, { Token: tokenField }, (p, deps) => ok(profileOf(deps.db, requireMember(deps, p.Token))))
+  handle(app, getProfile, { Token: tokenField }, async (p, deps) => ok(await profileOf(deps.db, await requireMember(deps, p.Token))))
 
-  handle(app, setAvatar, { token: tokenField, img: text(512, { optional: true }) }, (p, deps) => {
-    const memberId = requireMember(deps, p.token)
-    storeAvatar(deps.db, memberId, requireOurPicture(deps.db, p.img))
+  handle(app, setAvatar, { token: tokenField, img: text(512, { optional: true }) }, async (p, deps) => {
+    const memberId = await requireMember(deps, p.token)
+    await storeAvatar(deps.db, memberId, p.img)
     return ok(null, profileMsgs.avatarSet)
   })
 
-  handle(app, setNickname, { token: tokenField, nickName: text(200, { optional: true }) }, (p, deps) => {
-    const memberId = requireMember(deps, p.token)
+  handle(app, setNickname, { token: tokenField, nickName: text(200, { optional: true }) }, async (p, deps) => {
+    const memberId = await requireMember(deps, p.token)
     const nickName = (p.nickName ?? '').trim()
     if (!nickName) return fail(accountMsgs.noNickName)
     if (Array.from(nickName).length > nickNameMaxLength) return fail(accountMsgs.longNickName)
-    setNickName(deps.db, memberId, nickName)
+    await setNickName(deps.db, memberId, nickName)
     return ok(null, profileMsgs.nickNameSet)
   })
 
@@ -55,20 +66,16 @@ export function profileRoutes(app: FastifyInstance): void {
     app,
     changePhone,
     { token: tokenField, oldTel: telField, oldCode: codeField, newTel: telField, NewCode: codeField },
-    (p, deps) => {
+    async (p, deps) => {
       const { db, clock } = deps
-      const member = getMember(db, requireMember(deps, p.token))
+      const member = await getMember(db, await requireMember(deps, p.token))
       if ((p.oldTel ?? '').trim() !== member.tel) return fail(profileMsgs.oldPhoneWrong)
       const newTel = requirePhone(p.newTel)
       if (newTel === member.tel) return fail(profileMsgs.samePhone)
-      if (phoneTaken(db, newTel)) return fail(accountMsgs.phoneTaken)
-      const oldCodeId = proveCode(db, member.tel, 3, p.oldCode, clock)
-      const newCodeId = proveCode(db, newTel, 3, p.NewCode, clock)
-      db.transaction(() => {
-        spendCode(db, oldCodeId, clock)
-        spendCode(db, newCodeId, clock)
-        setPhone(db, member.id, newTel)
-      })()
+      if (await phoneTaken(db, newTel)) return fail(accountMsgs.phoneTaken)
+      const oldCodeId = await proveCode(db, member.tel, 3, p.oldCode, clock)
+      const newCodeId = await proveCode(db, newTel, 3, p.NewCode, clock)
+      await movePhone(db, member.id, newTel, [oldCodeId, newCodeId], clock)
       return ok(null, profileMsgs.phoneChanged)
     },
   )
@@ -77,16 +84,12 @@ export function profileRoutes(app: FastifyInstance): void {
   handle(app, recoverPassword, { Tel: telField, Pwd: passwordField, YZM: codeField }, async (p, { db, clock }) => {
     const tel = requirePhone(p.Tel)
     const pwdHash = await hashPassword(requirePassword(p.Pwd))
-    const memberId = memberIdOfPhone(db, tel)
+    const memberId = await memberIdOfPhone(db, tel)
     if (memberId === undefined) return fail(accountMsgs.phoneUnknown)
-    const codeId = proveCode(db, tel, 2, p.YZM, clock)
-    db.transaction(() => {
-      spendCode(db, codeId, clock)
-      setPassword(db, memberId, pwdHash)
-      revokeTokens(db, memberId)
-    })()
+    const codeId = await proveCode(db, tel, 2, p.YZM, clock)
+    await resetPassword(db, memberId, pwdHash, codeId, clock)
     // The phone is proved: the member locked out by wrong guesses is let in with his new password.
-    clearPasswordChecks(db, tel)
+    await clearPasswordChecks(db, tel)
     return ok(null, profileMsgs.passwordReset)
   })
 
@@ -96,19 +99,16 @@ export function profileRoutes(app: FastifyInstance): void {
     { token: tokenField, oldPwd: passwordField, newPwd: passwordField },
     async (p, deps) => {
       const { db, clock } = deps
-      const memberId = requireMember(deps, p.token)
+      const memberId = await requireMember(deps, p.token)
       const newPwd = requirePassword(p.newPwd)
       // The old password is a guess like a sign-in's, held by the same lock of the member's phone.
-      const { tel } = getMember(db, memberId)
-      const wait = countPasswordCheck(db, tel, clock)
+      const { tel } = await getMember(db, memberId)
+      const wait = await countPasswordCheck(db, tel, clock)
       if (wait > 0) return fail(signInMsgs.locked(wait))
-      if (!(await verifyPassword(p.oldPwd ?? '', passwordHashOf(db, memberId)))) return fail(accountMsgs.wrongPassword)
-      clearPasswordChecks(db, tel)
+      if (!(await verifyPassword(p.oldPwd ?? '', await passwordHashOf(db, memberId)))) return fail(accountMsgs.wrongPassword)
+      await clearPasswordChecks(db, tel)
       const pwdHash = await hashPassword(newPwd)
-      db.transaction(() => {
-        setPassword(db, memberId, pwdHash)
-        revokeTokens(db, memberId, { except: p.token })
-      })()
+      await storePassword(db, memberId, pwdHash, p.token)
       return ok(null, profileMsgs.passwordChanged)
     },
   )
@@ -121,17 +121,13 @@ export function profileRoutes(app: FastifyInstance): void {
     { token: tokenField, tel: telField, pwd: passwordField, code: codeField },
     async (p, deps) => {
       const { db, clock } = deps
-      const memberId = requireMember(deps, p.token)
+      const memberId = await requireMember(deps, p.token)
       const tel = requirePhone(p.tel)
       const pwdHash = await hashPassword(requirePassword(p.pwd))
-      const member = getMember(db, memberId)
-      if (tel !== member.tel) return fail(phoneTaken(db, tel) ? accountMsgs.phoneTaken : profileMsgs.otherPhone)
-      const codeId = proveCode(db, tel, 3, p.code, clock)
-      db.transaction(() => {
-        spendCode(db, codeId, clock)
-        setPhone(db, member.id, tel)
-        setPassword(db, member.id, pwdHash)
-      })()
+      const member = await getMember(db, memberId)
+      if (tel !== member.tel) return fail((await phoneTaken(db, tel)) ? accountMsgs.phoneTaken : profileMsgs.otherPhone)
+      const codeId = await proveCode(db, tel, 3, p.code, clock)
+      await setPasswordOfPhone(db, member.id, tel, pwdHash, codeId, clock)
       return ok(null, profileMsgs.phoneAndPasswordSet)
     },
   )

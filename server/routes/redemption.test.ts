@@ -1,3 +1,4 @@
+import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ResultCode, type Envelope } from '../../protocol/envelope'
 import { OrderStage, requestReturn } from '../../protocol/orders'
@@ -11,6 +12,7 @@ import {
   type StoreOrder,
   type StoreSalesSummary,
 } from '../../protocol/redemption'
+import { firstRowOf } from '../db/database'
 import { call, everyPage, failure, testApp, type TestApp } from '../testing'
 import { cartLine, newestOrder, placeOrder, shopper, shopState, type Shopper } from './checkoutTesting'
 
@@ -23,19 +25,30 @@ interface Stored {
   redeemed_by: number | null
 }
 
-const stored = (t: TestApp, id: number) =>
-  t.db
-    .prepare<[number], Stored>('SELECT id, store_id, state, redemption_code, redeemed_at, redeemed_by FROM orders WHERE id = ?')
-    .get(id) as Stored
+const storedColumns = ['id', 'store_id', 'state', 'redemption_code', 'redeemed_at', 'redeemed_by'] as const
+
+const stored = async (t: TestApp, id: number) =>
+  (await t.db.selectFrom('orders').select(storedColumns).where('id', '=', id).executeTakeFirst()) as Stored
 
 /** The first order matching the condition, oldest first. */
-const seeded = (t: TestApp, where: string) =>
-  t.db.prepare<[], Stored>(`SELECT id, store_id, state, redemption_code, redeemed_at, redeemed_by FROM orders WHERE ${where} ORDER BY id`).get() as Stored
+const seeded = async (t: TestApp, where: string) =>
+  (await firstRowOf(
+    t.db,
+    sql<Stored>`SELECT id, store_id, state, redemption_code, redeemed_at, redeemed_by FROM orders WHERE ${sql.raw(where)} ORDER BY id`,
+  )) as Stored
+
+const codeValidUntil = async (t: TestApp, id: number, day: string) => {
+  await t.db.updateTable('orders').set({ code_valid_until: day }).where('id', '=', id).execute()
+}
+
+const makeStaff = async (t: TestApp, memberId: number, storeId: number) => {
+  await t.db.updateTable('members').set({ staff_store_id: storeId }).where('id', '=', memberId).execute()
+}
 
 /** A fresh order of member 13800000001 for pick-up at the store, paid from the balance: it awaits redemption. */
 async function awaitingOrder(t: TestApp, buyer: Shopper, storeId = 1, quantity = 1): Promise<Stored> {
   await placeOrder(t, buyer, [await cartLine(t, buyer, 31, quantity)], 3, { ShopId: String(storeId) })
-  const order = stored(t, newestOrder(t.db)?.id ?? 0)
+  const order = await stored(t, (await newestOrder(t.db))?.id ?? 0)
   expect(order).toMatchObject({ store_id: storeId, state: OrderStage.awaitingRedemption })
   return order
 }
@@ -53,14 +66,14 @@ describe('redemption by code', () => {
   let member: Shopper
   beforeAll(async () => {
     t = await testApp()
-    ;[staff, otherStaff, member] = [shopper(t, 4), shopper(t, 5), shopper(t, 1)]
+    ;[staff, otherStaff, member] = [await shopper(t, 4), await shopper(t, 5), await shopper(t, 1)]
   })
   afterAll(() => t.app.close())
 
   it('redeems an order of the store by its code, once, and answers its id', async () => {
     const order = await awaitingOrder(t, member)
     expect(await redeem(t, staff, order.redemption_code)).toEqual({ Code: ResultCode.ok, Msg: '核销成功', Data: order.id })
-    expect(stored(t, order.id)).toMatchObject({ state: OrderStage.awaitingEvaluation, redeemed_at: new Date(t.clock.now()).toISOString(), redeemed_by: 4 })
+    expect(await stored(t, order.id)).toMatchObject({ state: OrderStage.awaitingEvaluation, redeemed_at: new Date(t.clock.now()).toISOString(), redeemed_by: 4 })
     expect(await redeem(t, staff, order.redemption_code)).toEqual(failure('该订单已核销'))
   })
 
@@ -72,25 +85,25 @@ describe('redemption by code', () => {
     const code = typed(order.redemption_code)
     expect(code).not.toBe(order.redemption_code)
     expect(await redeem(t, staff, code)).toEqual({ Code: ResultCode.ok, Msg: '核销成功', Data: order.id })
-    expect(stored(t, order.id)).toMatchObject({ state: OrderStage.awaitingEvaluation, redeemed_by: 4 })
+    expect(await stored(t, order.id)).toMatchObject({ state: OrderStage.awaitingEvaluation, redeemed_by: 4 })
     expect(await redeem(t, staff, order.redemption_code)).toEqual(failure('该订单已核销'))
   })
 
   it.each([
     ['a code that does not exist', async () => 'ABCDEFGHJKMN', '核销码不存在'],
-    ['an order of another store', async () => seeded(t, `store_id = 3 AND state = ${OrderStage.awaitingRedemption}`).redemption_code, '该订单不属于本门店'],
-    ['an order already redeemed', async () => seeded(t, `store_id = 1 AND state = ${OrderStage.awaitingEvaluation}`).redemption_code, '该订单已核销'],
-    ['an order already evaluated', async () => seeded(t, `store_id = 1 AND state = ${OrderStage.evaluated}`).redemption_code, '该订单已核销'],
+    ['an order of another store', async () => (await seeded(t, `store_id = 3 AND state = ${OrderStage.awaitingRedemption}`)).redemption_code, '该订单不属于本门店'],
+    ['an order already redeemed', async () => (await seeded(t, `store_id = 1 AND state = ${OrderStage.awaitingEvaluation}`)).redemption_code, '该订单已核销'],
+    ['an order already evaluated', async () => (await seeded(t, `store_id = 1 AND state = ${OrderStage.evaluated}`)).redemption_code, '该订单已核销'],
     [
       'a code past its last day',
-      async () => seeded(t, `store_id = 1 AND state = ${OrderStage.awaitingRedemption} AND code_valid_until < '2026-12-23'`).redemption_code,
+      async () => (await seeded(t, `store_id = 1 AND state = ${OrderStage.awaitingRedemption} AND code_valid_until < '2026-12-23'`)).redemption_code,
       '核销码已过期',
     ],
     ['an empty code', async () => '', '核销码不存在'],
     ['no code at all', async () => undefined, '核销码不存在'],
     ['a right code with spaces around it', async () => ` ${(await awaitingOrder(t, member)).redemption_code} `, '核销码不存在'],
-    ['another store’s code in lower case', async () => seeded(t, `store_id = 3 AND state = ${OrderStage.awaitingRedemption}`).redemption_code.toLowerCase(), '该订单不属于本门店'],
-    ['a redeemed order’s code in lower case', async () => seeded(t, `store_id = 1 AND state = ${OrderStage.awaitingEvaluation}`).redemption_code.toLowerCase(), '该订单已核销'],
+    ['another store’s code in lower case', async () => (await seeded(t, `store_id = 3 AND state = ${OrderStage.awaitingRedemption}`)).redemption_code.toLowerCase(), '该订单不属于本门店'],
+    ['a redeemed order’s code in lower case', async () => (await seeded(t, `store_id = 1 AND state = ${OrderStage.awaitingEvaluation}`)).redemption_code.toLowerCase(), '该订单已核销'],
     ['a right code cut short', async () => (await awaitingOrder(t, member)).redemption_code.slice(1), '核销码不存在'],
     ['only blanks', async () => '   ', '核销码不存在'],
     ['HTML', async () => '<img src=x onerror=alert(1)>', '核销码不存在'],
@@ -98,40 +111,40 @@ describe('redemption by code', () => {
     ['SQL', async () => "' OR 1=1 --", '核销码不存在'],
   ])('refuses %s and changes nothing', async (_case, codeOf, msg) => {
     const code = await codeOf()
-    const before = shopState(t.db)
+    const before = await shopState(t.db)
     expect(await redeem(t, staff, code)).toEqual(failure(msg))
-    expect(shopState(t.db)).toEqual(before)
+    expect(await shopState(t.db)).toEqual(before)
   })
 
   it('takes the staff member’s store: the other store’s staff redeem its own code and not this one', async () => {
     const here = await awaitingOrder(t, member, 1)
-    const there = seeded(t, `store_id = 3 AND state = ${OrderStage.awaitingRedemption}`)
+    const there = await seeded(t, `store_id = 3 AND state = ${OrderStage.awaitingRedemption}`)
     expect(await redeem(t, otherStaff, here.redemption_code)).toEqual(failure('该订单不属于本门店'))
     expect(await redeem(t, otherStaff, there.redemption_code)).toMatchObject({ Code: ResultCode.ok, Data: there.id })
-    expect(stored(t, there.id)).toMatchObject({ state: OrderStage.awaitingEvaluation, redeemed_by: 5 })
-    expect(stored(t, here.id).state).toBe(OrderStage.awaitingRedemption)
+    expect(await stored(t, there.id)).toMatchObject({ state: OrderStage.awaitingEvaluation, redeemed_by: 5 })
+    expect((await stored(t, here.id)).state).toBe(OrderStage.awaitingRedemption)
   })
 
   it('accepts a code on its last day and refuses it the day after', async () => {
     const order = await awaitingOrder(t, member)
-    const lastDay = t.db.prepare<[number], string>('SELECT code_valid_until FROM orders WHERE id = ?').pluck().get(order.id)
+    const lastDay = (await t.db.selectFrom('orders').select('code_valid_until').where('id', '=', order.id).executeTakeFirst())?.code_valid_until
     expect(lastDay).toBe('2027-01-21') // shipped 2026-12-23, 30 days counting that day
-    t.db.prepare("UPDATE orders SET code_valid_until = '2026-12-23' WHERE id = ?").run(order.id)
+    await codeValidUntil(t, order.id, '2026-12-23')
     const later = await awaitingOrder(t, member)
-    t.db.prepare("UPDATE orders SET code_valid_until = '2026-12-22' WHERE id = ?").run(later.id)
+    await codeValidUntil(t, later.id, '2026-12-22')
     expect((await redeem(t, staff, order.redemption_code)).Code).toBe(ResultCode.ok)
     expect(await redeem(t, staff, later.redemption_code)).toEqual(failure('核销码已过期'))
-    expect(stored(t, later.id).state).toBe(OrderStage.awaitingRedemption)
+    expect((await stored(t, later.id)).state).toBe(OrderStage.awaitingRedemption)
   })
 
   it('redeems once when two staff of the store send the same code at the same moment', async () => {
-    t.db.prepare('UPDATE members SET staff_store_id = 1 WHERE id = 6').run()
-    const colleague = shopper(t, 6)
+    await makeStaff(t, 6, 1)
+    const colleague = await shopper(t, 6)
     const order = await awaitingOrder(t, member)
     const replies = await Promise.all([staff, colleague, staff, colleague].map((s) => redeem(t, s, order.redemption_code)))
     expect(replies.filter((r) => r.Code === ResultCode.ok)).toEqual([{ Code: ResultCode.ok, Msg: '核销成功', Data: order.id }])
     expect(replies.filter((r) => r.Code !== ResultCode.ok)).toEqual(Array(3).fill(failure('该订单已核销')))
-    expect([4, 6]).toContain(stored(t, order.id).redeemed_by)
+    expect([4, 6]).toContain((await stored(t, order.id)).redeemed_by)
   })
 })
 
@@ -141,7 +154,7 @@ describe('who may use the redemption endpoints', () => {
   let code: string
   beforeAll(async () => {
     t = await testApp()
-    member = shopper(t, 1)
+    member = await shopper(t, 1)
     code = (await awaitingOrder(t, member)).redemption_code
   })
   afterAll(() => t.app.close())
@@ -159,12 +172,12 @@ describe('who may use the redemption endpoints', () => {
     ['no token', () => undefined, failure('请先登录', ResultCode.notSignedIn)],
     ['an unknown token', () => 'not-a-token', failure('请先登录', ResultCode.notSignedIn)],
   ])('%s is refused on every endpoint and nothing changes', async (_case, token, expected) => {
-    const before = shopState(t.db)
+    const before = await shopState(t.db)
     for (const [path, send] of requests(token())) {
       const { status, envelope } = await send()
       expect([path, status, envelope]).toEqual([path, 200, expected])
     }
-    expect(shopState(t.db)).toEqual(before)
+    expect(await shopState(t.db)).toEqual(before)
   })
 })
 
@@ -179,7 +192,7 @@ describe('/User/HXZX', () => {
     [4, { UserNickName: '店员小李', UserTel: '13800000004', shopName: 'Zelvane香港中路店', shopTel: ['0532-8000 0001', '13900000101'], shopAddress: '青岛市市南区香港中路 61 号' }],
     [5, { UserNickName: '店员小王', UserTel: '13800000005', shopName: 'Zelvane南大街店', shopTel: ['0535-8000 0003', '13900000103'], shopAddress: '烟台市芝罘区南大街 166 号' }],
   ])('answers staff member %d and his store', async (id, expected) => {
-    const { envelope } = await call(t.app, getStaffStore, { token: shopper(t, id).token })
+    const { envelope } = await call(t.app, getStaffStore, { token: (await shopper(t, id)).token })
     const storeId = id === 4 ? 1 : 3
     expect(envelope).toEqual({
       Code: ResultCode.ok,
@@ -195,7 +208,7 @@ describe('/User/GetHXDetail', () => {
   let member: Shopper
   beforeAll(async () => {
     t = await testApp()
-    ;[staff, member] = [shopper(t, 4), shopper(t, 1)]
+    ;[staff, member] = [await shopper(t, 4), await shopper(t, 1)]
   })
   afterAll(() => t.app.close())
 
@@ -203,11 +216,11 @@ describe('/User/GetHXDetail', () => {
 
   it('answers the order just redeemed, flat, with the time in China and amounts in yuan', async () => {
     await placeOrder(t, member, [await cartLine(t, member, 33, 2), await cartLine(t, member, 31, 3)], 3)
-    const order = stored(t, newestOrder(t.db)?.id ?? 0)
+    const order = await stored(t, (await newestOrder(t.db))?.id ?? 0)
     t.clock.advance(90 * 60 * 1000 + 5000)
     await redeem(t, staff, order.redemption_code)
-    const number = t.db.prepare<[number], string>('SELECT number FROM orders WHERE id = ?').pluck().get(order.id)
-    const lineIds = t.db.prepare<[number], number>('SELECT id FROM order_lines WHERE order_id = ? ORDER BY id').pluck().all(order.id)
+    const number = (await t.db.selectFrom('orders').select('number').where('id', '=', order.id).executeTakeFirst())?.number
+    const lineIds = (await t.db.selectFrom('order_lines').select('id').where('order_id', '=', order.id).orderBy('id').execute()).map((l) => l.id)
     expect(await detail(staff, order.id)).toEqual({
       Code: ResultCode.ok,
       Msg: expect.any(String),
@@ -232,12 +245,12 @@ describe('/User/GetHXDetail', () => {
   })
 
   it.each([
-    ['an order of another store', () => seeded(t, `store_id = 3 AND state = ${OrderStage.awaitingEvaluation}`).id, '订单不存在'],
-    ['an order awaiting redemption', () => seeded(t, `store_id = 1 AND state = ${OrderStage.awaitingRedemption}`).id, '该订单尚未核销'],
-    ['an unpaid order', () => seeded(t, `store_id = 1 AND state = ${OrderStage.awaitingPayment}`).id, '该订单尚未核销'],
-    ['an order that does not exist', () => 999999, '订单不存在'],
+    ['an order of another store', async () => (await seeded(t, `store_id = 3 AND state = ${OrderStage.awaitingEvaluation}`)).id, '订单不存在'],
+    ['an order awaiting redemption', async () => (await seeded(t, `store_id = 1 AND state = ${OrderStage.awaitingRedemption}`)).id, '该订单尚未核销'],
+    ['an unpaid order', async () => (await seeded(t, `store_id = 1 AND state = ${OrderStage.awaitingPayment}`)).id, '该订单尚未核销'],
+    ['an order that does not exist', async () => 999999, '订单不存在'],
   ])('refuses %s', async (_case, orderId, msg) => {
-    expect(await detail(staff, orderId())).toEqual(failure(msg))
+    expect(await detail(staff, await orderId())).toEqual(failure(msg))
   })
 })
 
@@ -277,8 +290,8 @@ describe('store sales', () => {
 
   beforeAll(async () => {
     t = await testApp()
-    t.db.prepare('UPDATE members SET staff_store_id = 2 WHERE id = 6').run()
-    ;[staff, member] = [shopper(t, 6), shopper(t, 1)]
+    await makeStaff(t, 6, 2)
+    ;[staff, member] = [await shopper(t, 6), await shopper(t, 1)]
     const placed = [...plan].sort((a, b) => a[1].localeCompare(b[1]))
     for (const [label, at, pieces] of placed) {
       setClock(chinaTime(at))
@@ -322,7 +335,7 @@ describe('store sales', () => {
   it('shows each order with the time it was placed, its number, items, total and code', async () => {
     const { envelope } = await call(t.app, getStoreOrders, { token: staff.token, page: 1, PageSize: 10, type: 2 })
     const [code] = codesOf(['yesterday, first moment'])
-    const order = t.db.prepare<[string], { number: string }>('SELECT number FROM orders WHERE redemption_code = ?').get(code ?? '')
+    const order = await t.db.selectFrom('orders').select('number').where('redemption_code', '=', code ?? '').executeTakeFirst()
     expect(envelope.Data[1]).toEqual({
       CreateTime: '2026-12-22 00:00:00',
       Number: order?.number,
@@ -337,13 +350,17 @@ describe('store sales', () => {
     ['13800000005', 5, 3],
     ['the staff of store 2', 6, 2],
   ])('never lists another store’s orders to %s', async (_who, memberId, storeId) => {
-    const { records } = await everyPage(t.app, getStoreOrders, { token: shopper(t, memberId).token, type: 0 })
-    const own = t.db
-      .prepare<[number], string>('SELECT redemption_code FROM orders WHERE store_id = ? AND redeemed_at IS NOT NULL ORDER BY created_at DESC, id DESC')
-      .pluck()
-      .all(storeId)
+    const { records } = await everyPage(t.app, getStoreOrders, { token: (await shopper(t, memberId)).token, type: 0 })
+    const own = await t.db
+      .selectFrom('orders')
+      .select('redemption_code')
+      .where('store_id', '=', storeId)
+      .where('redeemed_at', 'is not', null)
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .execute()
     expect(records.length).toBeGreaterThan(0)
-    expect(records.map((r) => r.Code)).toEqual(own)
+    expect(records.map((r) => r.Code)).toEqual(own.map((o) => o.redemption_code))
   })
 
   it.each([
@@ -363,7 +380,7 @@ describe('the demo', () => {
   afterAll(() => t.app.close())
 
   it('gives the region-1 store sales in every period', async () => {
-    const { Data: s } = (await call(t.app, getStoreSales, { token: shopper(t, 4).token })).envelope
+    const { Data: s } = (await call(t.app, getStoreSales, { token: (await shopper(t, 4)).token })).envelope
     expect(s.nowMoney).toBeGreaterThan(0)
     expect(s.yesMoney).toBeGreaterThan(0)
     expect(s.wookMoney).toBeGreaterThan(s.nowMoney + s.yesMoney)
@@ -372,7 +389,7 @@ describe('the demo', () => {
   })
 
   it.each([0, 1, 2, 3, 4] as const)('lists at the region-1 store for type %d the orders its sum counts, placed in the period, newest first', async (type) => {
-    const token = shopper(t, 4).token
+    const token = (await shopper(t, 4)).token
     const { records } = await everyPage(t.app, getStoreOrders, { token, type })
     expectListedAsSummed(records, (await call(t.app, getStoreSales, { token })).envelope.Data, type)
     if (type === 1) expect(records.every((r) => r.CreateTime.startsWith('2026-12-23 '))).toBe(true)
@@ -381,11 +398,14 @@ describe('the demo', () => {
   it.each([
     [4, 1],
     [5, 3],
-  ])('has an order awaiting redemption at the store of staff member %d', (_staff, storeId) => {
-    const valid = t.db
-      .prepare<[number], number>(`SELECT COUNT(*) FROM orders WHERE store_id = ? AND state = ${OrderStage.awaitingRedemption} AND code_valid_until >= '2026-12-23'`)
-      .pluck()
-      .get(storeId)
-    expect(valid).toBeGreaterThan(0)
+  ])('has an order awaiting redemption at the store of staff member %d', async (_staff, storeId) => {
+    const valid = await t.db
+      .selectFrom('orders')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('store_id', '=', storeId)
+      .where('state', '=', OrderStage.awaitingRedemption)
+      .where('code_valid_until', '>=', '2026-12-23')
+      .executeTakeFirst()
+    expect(valid?.n).toBeGreaterThan(0)
   })
 })

@@ -14,25 +14,25 @@ import { handle } from '../route'
 const codeField = text(8000, { optional: true })
 
 export function redemptionRoutes(app: FastifyInstance): void {
-  handle(app, getStaffStore, { token: tokenField }, (p, deps) => ok(staffStoreInfo(requireStaff(deps, p.token))))
+  handle(app, getStaffStore, { token: tokenField }, async (p, deps) => ok(staffStoreInfo(await requireStaff(deps, p.token))))
 
-  handle(app, redeemCode, { token: tokenField, code: codeField }, (p, deps) => {
-    const staff = requireStaff(deps, p.token)
-    return ok(redeem(deps.db, staff, p.code, deps.clock), redemptionMsgs.redeemed)
+  handle(app, redeemCode, { token: tokenField, code: codeField }, async (p, deps) => {
+    const staff = await requireStaff(deps, p.token)
+    return ok(await redeem(deps.db, staff, p.code, deps.clock), redemptionMsgs.redeemed)
   })
 
-  handle(app, getRedemptionDetail, { token: tokenField, orderId: id() }, (p, deps) =>
-    ok(redemptionDetail(deps.db, requireStaff(deps, p.token), p.orderId)),
+  handle(app, getRedemptionDetail, { token: tokenField, orderId: id() }, async (p, deps) =>
+    ok(await redemptionDetail(deps.db, await requireStaff(deps, p.token), p.orderId)),
   )
 
-  handle(app, getStoreSales, { token: tokenField }, (p, deps) =>
-    ok(salesSummary(deps.db, requireStaff(deps, p.token).store.id, deps.clock)),
+  handle(app, getStoreSales, { token: tokenField }, async (p, deps) =>
+    ok(await salesSummary(deps.db, (await requireStaff(deps, p.token)).store.id, deps.clock)),
   )
 
   handle(
     app,
     getStoreOrders,
     { ...pageFields, token: tokenField, type: oneOf([0, 1, 2, 3, 4] as const) },
-    (p, deps) => ok(storeOrders(deps.db, requireStaff(deps, p.token).store.id, p.type, deps.clock, pageWindow(p))),
+    async (p, deps) => ok(await storeOrders(deps.db, (await requireStaff(deps, p.token)).store.id, p.type, deps.clock, pageWindow(p))),
   )
 }

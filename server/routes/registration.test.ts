@@ -15,6 +15,8 @@ beforeEach(async () => {
 })
 afterEach(() => t.app.close())
 
+const memberCount = async () => (await t.db.selectFrom('members').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n
+
 const Tel = '13912345678'
 const Pwd = 'secret1'
 const identity = (CardImg: string) => ({
@@ -37,7 +39,7 @@ describe('registration by phone', () => {
 
     const profile = await call(t.app, getProfile, { Token: envelope.Data.Token })
     expect(profile.envelope.Data).toMatchObject({ Tel, Name: '林雨桐', Card: '370613********0028', WxName: null })
-    expect(t.db.prepare('SELECT region_id, identity_complete, sex FROM members WHERE tel = ?').get(Tel)).toEqual({
+    expect(await t.db.selectFrom('members').select(['region_id', 'identity_complete', 'sex']).where('tel', '=', Tel).executeTakeFirst()).toEqual({
       region_id: 2,
       identity_complete: 1,
       sex: 2,
@@ -61,9 +63,9 @@ describe('registration by phone', () => {
   ])('refuses %s, creating no member', async (_case, change, msg) => {
     const YZM = await smsCode(t, Tel, 1)
     const CardImg = await uploadedCard(t)
-    const before = t.db.prepare('SELECT COUNT(*) FROM members').pluck().get()
+    const before = await memberCount()
     expect((await call(t.app, register, { ...identity(CardImg), Tel, Pwd, YZM, ...change })).envelope).toEqual(failure(msg))
-    expect(t.db.prepare('SELECT COUNT(*) FROM members').pluck().get()).toBe(before)
+    expect(await memberCount()).toBe(before)
   })
 
   it('refuses step one for a taken phone, an unknown region and a wrong code', async () => {
@@ -111,6 +113,25 @@ describe('registration through WeChat', () => {
     t.clock.advance(bindingWindowMs)
     expect((await call(t.app, registerWithWeChat, form(YZM, unbound.openId))).envelope).toEqual(failure('微信授权已过期，请重新用微信登录'))
   })
+
+  it('makes one member of two phones registering the same account at once; the other is told it is taken', async () => {
+    await signInByWeChat(unbound.openId)
+    const phones = ['13912340001', '13912340002']
+    const forms = await Promise.all(phones.map(async (tel) => ({ ...form(await smsCode(t, tel, 1), unbound.openId), Tel: tel })))
+    const before = await memberCount()
+    const replies = await Promise.all(forms.map(async (f) => (await call(t.app, registerWithWeChat, f)).envelope.Msg))
+    expect(replies.sort()).toEqual(['注册成功', '该微信已绑定其他会员'].sort())
+    expect(await memberCount()).toBe(before + 1)
+  })
+
+  it('makes one member of a phone registered twice at once', async () => {
+    const YZM = await smsCode(t, Tel, 1)
+    const CardImg = await uploadedCard(t)
+    const before = await memberCount()
+    const replies = await Promise.all([1, 2].map(async () => (await call(t.app, register, { ...identity(CardImg), Tel, Pwd, YZM })).envelope.Msg))
+    expect(replies.sort()).toEqual(['注册成功', '该手机号已注册'].sort())
+    expect(await memberCount()).toBe(before + 1)
+  })
 })
 
 describe('/User/GetAgreement', () => {
@@ -118,7 +139,7 @@ describe('/User/GetAgreement', () => {
     const { envelope } = await call(t.app, getAgreement, {})
     expect(envelope.Code).toBe(ResultCode.ok)
     expect(envelope.Data.RegisterText).toMatch(/^<h3>Zelvane会员注册与使用协议（青岛市）<\/h3>(<p>.+?<\/p>){5,}$/)
-    t.db.prepare("UPDATE agreements SET register_text = '<p>新协议</p>' WHERE region_id = 1").run()
+    await t.db.updateTable('agreements').set({ register_text: '<p>新协议</p>' }).where('region_id', '=', 1).execute()
     expect((await call(t.app, getAgreement, {})).envelope.Data.RegisterText).toBe('<p>新协议</p>')
   })
 })

@@ -4,11 +4,11 @@ import { accountMsgs, requirePassword, requirePhone } from '../accountRules'
 import { hashPassword, issueToken } from '../auth'
 import { fail, ok } from '../envelope'
 import { id, oneOf, text } from '../fields'
-import { createMember, phoneTaken } from '../model/accounts'
+import { phoneTaken, registerMember } from '../model/accounts'
 import { defaultAgreement } from '../model/agreements'
 import { findMemberByWeChat } from '../model/members'
 import { requireRegion } from '../model/regions'
-import { forgetCode, newCode, proveCode, recordCode, sendingRefusal, smsMsgs, spendCode } from '../model/smsCodes'
+import { forgetCode, newCode, proveCode, recordCode, smsMsgs } from '../model/smsCodes'
 import { signedInLately } from '../model/wechat'
 import { handle } from '../route'
 import { invitedBy } from './invitationLink'
@@ -22,7 +22,6 @@ export const codeField = text(16, { optional: true })
 export const registrationMsgs = {
   smsUnavailable: '短信服务暂不可用',
   proved: '验证成功',
-  weChatTaken: '该微信已绑定其他会员',
   weChatNotSignedIn: '微信授权已过期，请重新用微信登录',
   registered: '注册成功',
   noAgreement: '暂无会员协议',
@@ -32,16 +31,14 @@ export function registrationRoutes(app: FastifyInstance): void {
   handle(app, sendSmsCode, { tel: telField, type: oneOf([1, 2, 3] as const) }, async (p, { db, clock, sms }, askedBy) => {
     const tel = requirePhone(p.tel)
     // No code goes to a phone that could not use it: registration wants a new phone, recovery a member's.
-    if (p.type === 1 && phoneTaken(db, tel)) return fail(accountMsgs.phoneTaken)
-    if (p.type === 2 && !phoneTaken(db, tel)) return fail(accountMsgs.phoneUnknown)
-    const refusal = sendingRefusal(db, tel, clock)
-    if (refusal) return fail(refusal)
+    if (p.type === 1 && (await phoneTaken(db, tel))) return fail(accountMsgs.phoneTaken)
+    if (p.type === 2 && !(await phoneTaken(db, tel))) return fail(accountMsgs.phoneUnknown)
     const code = newCode()
-    const codeId = recordCode(db, tel, p.type, code, clock)
+    const codeId = await recordCode(db, tel, p.type, code, clock)
     try {
       await sms.send(tel, verificationText(code), askedBy)
     } catch (error) {
-      forgetCode(db, codeId)
+      await forgetCode(db, codeId)
       if (error instanceof SmsUnavailable) return fail(registrationMsgs.smsUnavailable)
       throw error
     }
@@ -53,12 +50,12 @@ export function registrationRoutes(app: FastifyInstance): void {
     app,
     registerFirstStep,
     { Tel: telField, Pwd: passwordField, YZM: codeField, RegionId: id({ optional: true }) },
-    (p, { db, clock }) => {
+    async (p, { db, clock }) => {
       const tel = requirePhone(p.Tel)
       requirePassword(p.Pwd)
-      requireRegion(db, p.RegionId)
-      if (phoneTaken(db, tel)) return fail(accountMsgs.phoneTaken)
-      proveCode(db, tel, 1, p.YZM, clock)
+      await requireRegion(db, p.RegionId)
+      if (await phoneTaken(db, tel)) return fail(accountMsgs.phoneTaken)
+      await proveCode(db, tel, 1, p.YZM, clock)
       return ok(null, registrationMsgs.proved)
     },
   )
@@ -77,26 +74,22 @@ export function registrationRoutes(app: FastifyInstance): void {
     async (p, { db, clock }, request) => {
       const tel = requirePhone(p.Tel)
       const pwd = requirePassword(p.Pwd)
-      const region = requireRegion(db, p.RegionId)
+      const region = await requireRegion(db, p.RegionId)
       const openId = p.WxOpenId ?? ''
-      if (!signedInLately(db, openId, clock)) return fail(registrationMsgs.weChatNotSignedIn)
+      if (!(await signedInLately(db, openId, clock))) return fail(registrationMsgs.weChatNotSignedIn)
       const pwdHash = await hashPassword(pwd)
-      // From here on nothing waits, so no other request comes between the checks and the new member.
-      if (findMemberByWeChat(db, openId)) return fail(registrationMsgs.weChatTaken)
-      if (phoneTaken(db, tel)) return fail(accountMsgs.phoneTaken)
-      const codeId = proveCode(db, tel, 1, p.YZM, clock)
+      if (await findMemberByWeChat(db, openId)) return fail(accountMsgs.weChatTaken)
+      if (await phoneTaken(db, tel)) return fail(accountMsgs.phoneTaken)
+      const codeId = await proveCode(db, tel, 1, p.YZM, clock)
       const nickName = (p.NickName ?? '').trim().slice(0, 16) || `会员${tel.slice(-4)}`
-      const memberId = db.transaction(() => {
-        spendCode(db, codeId, clock)
-        const referrerId = invitedBy(db, request)
-        return createMember(db, { tel, pwdHash, nickName, regionId: region.id, wxOpenId: openId, identity: null, referrerId }, clock)
-      })()
-      return ok({ Token: issueToken(db, memberId, clock), IsOver: false }, registrationMsgs.registered)
+      const referrerId = await invitedBy(db, request)
+      const memberId = await registerMember(db, { tel, pwdHash, nickName, regionId: region.id, wxOpenId: openId, identity: null, referrerId }, codeId, clock)
+      return ok({ Token: await issueToken(db, memberId, clock), IsOver: false }, registrationMsgs.registered)
     },
   )
 
-  handle(app, getAgreement, {}, (_p, { db }) => {
-    const text = defaultAgreement(db)
+  handle(app, getAgreement, {}, async (_p, { db }) => {
+    const text = await defaultAgreement(db)
     return text === undefined ? fail(registrationMsgs.noAgreement) : ok({ RegisterText: text })
   })
 }

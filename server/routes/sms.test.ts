@@ -6,7 +6,7 @@ import { smsMsgs } from '../model/smsCodes'
 // The figures the README promises, written out: a change to the rules must change them here too.
 const minute = 60 * 1000
 const codeLifetimeMs = 10 * minute
-import { call, failure, testApp, type TestApp } from '../testing'
+import { call, databaseText, failure, testApp, type TestApp } from '../testing'
 import { otherCode, smsCode } from './accountTesting'
 
 let t: TestApp
@@ -33,10 +33,10 @@ describe('/User/Sms', () => {
 
   it('keeps no code in the database, only its keyed hash', async () => {
     const code = await smsCode(t, fresh, 1)
-    const stored = t.db.prepare<[], { code_hash: string }>('SELECT code_hash FROM sms_codes').all()
+    const stored = await t.db.selectFrom('sms_codes').select('code_hash').execute()
     expect(stored).toHaveLength(1)
     expect(stored[0].code_hash).toMatch(/^[0-9a-f]{64}$/)
-    expect(t.db.serialize().toString('latin1')).not.toContain(code)
+    expect(await databaseText(t.db)).not.toContain(code)
   })
 
   it.each([
@@ -64,10 +64,16 @@ describe('/User/Sms', () => {
     expect((await call(t.app, sendSmsCode, { tel: member, type: 3 })).envelope.Code).toBe(ResultCode.ok)
   })
 
+  it('sends one of five codes asked for a phone at once; the others are told to wait', async () => {
+    const replies = await Promise.all(Array.from({ length: 5 }, async () => (await call(t.app, sendSmsCode, { tel: fresh, type: 1 })).envelope.Msg))
+    expect(replies.sort()).toEqual([smsMsgs.sent, ...Array<string>(4).fill(smsMsgs.tooSoon)].sort())
+    expect(t.printed).toHaveLength(1)
+  })
+
   it('with the demo off there is no gateway: the request is refused and no code is kept', async () => {
     const off = await testApp({ demo: false, wxPaySecret: 'own-key' })
     expect((await call(off.app, sendSmsCode, { tel: fresh, type: 1 })).envelope).toEqual(failure('短信服务暂不可用'))
-    expect(off.db.prepare('SELECT COUNT(*) FROM sms_codes').pluck().get()).toBe(0)
+    expect(await off.db.selectFrom('sms_codes').select('id').execute()).toEqual([])
     expect(off.printed).toEqual([])
     await off.app.close()
   })
@@ -101,6 +107,14 @@ describe('a code', () => {
     const code = await smsCode(t, fresh, 1)
     for (let n = 1; n < 5; n++) expect((await firstStep(otherCode(code))).envelope).toEqual(failure(smsMsgs.wrong))
     expect((await firstStep(otherCode(code))).envelope).toEqual(failure(smsMsgs.void))
+    expect((await firstStep(code)).envelope).toEqual(failure(smsMsgs.void))
+  })
+
+  it('holds wrong codes sent at once to the same five tries', async () => {
+    const code = await smsCode(t, fresh, 1)
+    const replies = await Promise.all(Array.from({ length: 20 }, async () => (await firstStep(otherCode(code))).envelope.Msg))
+    expect(replies.filter((msg) => msg === smsMsgs.wrong)).toHaveLength(4)
+    expect(replies.filter((msg) => msg === smsMsgs.void)).toHaveLength(16)
     expect((await firstStep(code)).envelope).toEqual(failure(smsMsgs.void))
   })
 

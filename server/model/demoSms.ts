@@ -1,0 +1,28 @@
+import type { DemoSms } from '../../protocol/demo'
+import { isoTime, type Clock } from '../clock'
+import { inTransaction, type Database } from '../db/database'
+
+/** Files a text the demo "sent" in a browser's mailbox; answers it with its number there. */
+export async function fileDemoSms(db: Database, mailbox: string, tel: string, text: string, clock: Clock): Promise<DemoSms> {
+  return inTransaction(db, async (tx) => {
+    const last = await tx
+      .selectFrom('demo_sms')
+      .select((eb) => eb.fn.max('id').as('id'))
+      .where('mailbox', '=', mailbox)
+      .executeTakeFirst()
+    const id = (last?.id ?? 0) + 1
+    await tx.insertInto('demo_sms').values({ mailbox, id, tel, text, sent_at: isoTime(clock) }).execute()
+    return { id, tel, text }
+  })
+}
+
+/** The mailbox's texts numbered after `id`, in the order sent. */
+export async function demoSmsAfter(db: Database, mailbox: string, id: number): Promise<DemoSms[]> {
+  return db
+    .selectFrom('demo_sms')
+    .select(['id', 'tel', 'text'])
+    .where('mailbox', '=', mailbox)
+    .where('id', '>', id)
+    .orderBy('id')
+    .execute()
+}
