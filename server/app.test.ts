@@ -12,7 +12,7 @@ import { demoEndpoints } from './endpointsTesting'
 import { ResultCode } from '../protocol/envelope'
 import { buildApp } from './app'
 import { startPage } from './appPage'
-import { call, failure, seededDb, signIn, TestClock, testApp, testServices, testSettings } from './testing'
+import { call, failure, signIn, testApp, testDeps, testSettings } from './testing'
 
 let dir: string | undefined
 afterEach(() => {
@@ -25,7 +25,7 @@ describe('the built app', () => {
     mkdirSync(join(dir, 'assets'))
     writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Zelvane</title>')
     writeFileSync(join(dir, 'assets', 'index-BxYz12.js'), 'export {}')
-    const app = buildApp({ db: await seededDb(), settings: { ...testSettings, staticDir: dir }, clock: new TestClock(), ...testServices(testSettings) })
+    const app = buildApp(await testDeps({ ...testSettings, staticDir: dir }))
 
     const index = await app.inject({ url: '/' })
     expect(index.headers['content-type']).toMatch(/^text\/html/)
@@ -43,7 +43,7 @@ describe('the built app', () => {
     writeFileSync(join(dir, 'index.html.br'), brotliCompressSync(page))
     writeFileSync(join(dir, 'index.html.gz'), gzipSync(page))
     writeFileSync(join(dir, 'assets', 'plain.css'), 'a{}')
-    const app = buildApp({ db: await seededDb(), settings: { ...testSettings, staticDir: dir }, clock: new TestClock(), ...testServices(testSettings) })
+    const app = buildApp(await testDeps({ ...testSettings, staticDir: dir }))
 
     const br = await app.inject({ url: '/', headers: { 'accept-encoding': 'gzip, br' } })
     expect(br.statusCode).toBe(200)
@@ -69,7 +69,7 @@ describe('the built app', () => {
     writeFileSync(join(dir, 'manifest.webmanifest'), '{"name":"Zelvane商城"}')
     writeFileSync(join(dir, 'assets', 'index-BxYz12.js'), 'export {}')
     const settings = { ...testSettings, staticDir: dir }
-    const app = buildApp({ db: await seededDb(), settings, clock: new TestClock(), ...testServices(settings) })
+    const app = buildApp(await testDeps(settings))
 
     const headers = async (url: string, encoding = 'identity') => {
       const reply = await app.inject({ url, headers: { 'accept-encoding': encoding } })
@@ -94,7 +94,7 @@ async function servedApp(settings: Partial<typeof testSettings> = {}) {
   writeFileSync(join(dir, 'assets', 'index-BxYz12.js'), 'export {}')
   writeFileSync(join(dir, 'favicon.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>')
   const all = { ...testSettings, staticDir: dir, ...settings }
-  return buildApp({ db: await seededDb(), settings: all, clock: new TestClock(), ...testServices(all) })
+  return buildApp(await testDeps(all))
 }
 
 /** The demo position the start page carries, or null when it carries none. */
@@ -158,7 +158,7 @@ describe('the log', () => {
     let log = ''
     stream.on('data', (chunk: Buffer) => (log += chunk.toString('utf8')))
     const app = buildApp(
-      { db: await seededDb(), settings: { ...testSettings, logLevel: 'trace' }, clock: new TestClock(), ...testServices(testSettings) },
+      await testDeps({ ...testSettings, logLevel: 'trace' }),
       { logStream: stream },
     )
     const token = await signIn(app, '13800000001')
@@ -179,7 +179,7 @@ describe('the log at LOG_LEVEL=debug', () => {
     stream.on('data', (chunk: Buffer) => (log += chunk.toString('utf8')))
     const printed: string[] = []
     const settings = { ...testSettings, logLevel: 'debug' as const }
-    const app = buildApp({ db: await seededDb(), settings, clock: new TestClock(), ...testServices(settings, printed) }, { logStream: stream })
+    const app = buildApp(await testDeps(settings, printed), { logStream: stream })
     app.get('/api/Test/Fails', async () => {
       throw new Error('broken on purpose')
     })

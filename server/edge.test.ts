@@ -9,7 +9,7 @@ import { getCartLines } from '../protocol/checkout'
 import { ResultCode } from '../protocol/envelope'
 import { buildApp } from './app'
 import { apiPolicy } from './edge'
-import { call, failure, seededDb, signIn, TestClock, testApp, testServices, testSettings, type TestApp } from './testing'
+import { call, failure, signIn, testApp, testDeps, testSettings, type TestApp } from './testing'
 
 let t: TestApp | undefined
 let dir: string | undefined
@@ -347,7 +347,7 @@ describe('replies outside the handlers', () => {
 
   it('a request that arrives while the service closes: 503 with the envelope and the security headers', async () => {
     const settings = { ...testSettings }
-    const app = buildApp({ db: await seededDb(), settings, clock: new TestClock(), ...testServices(settings) })
+    const app = buildApp(await testDeps(settings))
     let during = ''
     app.addHook('preClose', async () => {
       during = await replyOn(socket, `GET /api/User/GetAppid?token=${secret} HTTP/1.1\r\nHost: x\r\n\r\n`)

@@ -46,7 +46,7 @@ async function main(): Promise<void> {
   if (settings.demo && !(await isSeeded(db))) await seedDemoData(db, settings.demoPassword, systemClock)
   if (!settings.demo) await refuseOpenDemoAccounts(store, settings.demoPassword)
 
-  const app = buildApp({ db, settings, clock: systemClock, ...outsideServices(settings) })
+  const app = buildApp({ db, settings, clock: systemClock, ...outsideServices(settings, db) })
   await app.listen({ host: settings.host, port: settings.port })
   const address = app.server.address()
   const port = typeof address === 'object' && address ? address.port : settings.port

@@ -1,5 +1,8 @@
 import { randomBytes } from 'node:crypto'
 import type { DemoSms } from '../protocol/demo'
+import { systemClock } from './clock'
+import type { Database } from './db/database'
+import { demoSmsAfter, fileDemoSms } from './model/demoSms'
 import type { RequestInfo } from './route'
 
 /** Who asked for a message, as far as a sender may care: the demo sender files it for that browser. */
@@ -28,33 +31,47 @@ export function mailboxOf(cookies: SmsAsker['cookies'] | undefined): string | un
   return name !== undefined && /^[A-Za-z0-9_-]{22}$/.test(name) ? name : undefined
 }
 
+/** How often a reader waiting for a text looks again, for texts another instance filed. */
+const inboxPollMs = 250
+
 /**
- * The messages the demo "sent", kept in memory for the demo host to show as a phone would. Each
- * browser has a mailbox of its own and reads only what was asked for from it.
+ * The messages the demo "sent", kept in the database for the demo host to show as a phone would, so
+ * that a browser reads them through whichever instance it reaches. Each browser has a mailbox of its
+ * own and reads only what was asked for from it.
  */
 export class SmsInbox {
-  private readonly mailboxes = new Map<string, DemoSms[]>()
   private readonly waiters = new Map<string, Set<() => void>>()
 
-  add(mailbox: string, tel: string, text: string): DemoSms {
-    const messages = this.mailboxes.get(mailbox) ?? []
-    const message = { id: messages.length + 1, tel, text }
-    messages.push(message)
-    this.mailboxes.set(mailbox, messages)
+  constructor(private readonly db: Database) {}
+
+  async add(mailbox: string, tel: string, text: string): Promise<DemoSms> {
+    const message = await fileDemoSms(this.db, mailbox, tel, text, systemClock)
     for (const wake of [...(this.waiters.get(mailbox) ?? [])]) wake()
     return message
   }
 
-  after(mailbox: string, id: number): DemoSms[] {
-    return (this.mailboxes.get(mailbox) ?? []).slice(Math.max(0, id))
+  after(mailbox: string, id: number): Promise<DemoSms[]> {
+    return demoSmsAfter(this.db, mailbox, Math.max(0, id))
   }
 
   /** The mailbox's messages after `id`, waiting up to `waitMs` (at most 25 s) for one when there are none yet. */
   async next(mailbox: string, id: number, waitMs: number): Promise<DemoSms[]> {
-    const now = this.after(mailbox, id)
-    const wait = Math.min(Math.max(0, waitMs), longestInboxWaitMs)
-    if (now.length > 0 || wait === 0) return now
-    await new Promise<void>((resolve) => {
+    const until = Date.now() + Math.min(Math.max(0, waitMs), longestInboxWaitMs)
+    for (;;) {
+      const now = await this.after(mailbox, id)
+      const left = until - Date.now()
+      if (now.length > 0 || left <= 0) return now
+      await this.sleep(mailbox, Math.min(left, inboxPollMs))
+      // The service is stopping and its database closing with it: nothing more will come.
+      if (this.closed) return []
+    }
+  }
+
+  private closed = false
+
+  /** Waits for a text filed here for the mailbox, or `ms`, or the end of the service. */
+  private sleep(mailbox: string, ms: number): Promise<void> {
+    return new Promise<void>((resolve) => {
       const waiting = this.waiters.get(mailbox) ?? new Set()
       this.waiters.set(mailbox, waiting)
       const done = (): void => {
@@ -63,14 +80,14 @@ export class SmsInbox {
         if (waiting.size === 0 && this.waiters.get(mailbox) === waiting) this.waiters.delete(mailbox)
         resolve()
       }
-      const timer = setTimeout(done, wait)
+      const timer = setTimeout(done, ms)
       waiting.add(done)
     })
-    return this.after(mailbox, id)
   }
 
   /** Lets every waiting reader go, as when the service stops. */
   wakeAll(): void {
+    this.closed = true
     for (const waiting of [...this.waiters.values()]) for (const wake of [...waiting]) wake()
   }
 }
@@ -81,13 +98,18 @@ export class SmsInbox {
  * that browser watches one.
  */
 export class DemoSmsSender implements SmsSender {
-  readonly inbox = new SmsInbox()
-  constructor(private readonly print: (line: string) => void = (line) => console.log(line)) {}
+  readonly inbox: SmsInbox
+  constructor(
+    db: Database,
+    private readonly print: (line: string) => void = (line) => console.log(line),
+  ) {
+    this.inbox = new SmsInbox(db)
+  }
 
   async send(tel: string, text: string, askedBy?: SmsAsker): Promise<void> {
     this.print(`SMS to ${tel}: ${text}`)
     const mailbox = mailboxOf(askedBy?.cookies)
-    if (mailbox) this.inbox.add(mailbox, tel, text)
+    if (mailbox) await this.inbox.add(mailbox, tel, text)
   }
 }
 

@@ -86,8 +86,14 @@ export interface TestApp {
 }
 
 /** The demo's outside services, its console output kept in `printed` instead of shown. */
-export function testServices(settings: Settings, printed: string[] = []): Pick<Deps, 'sms' | 'smsInbox' | 'cardRecognizer'> {
-  return outsideServices(settings, (line) => printed.push(line))
+export function testServices(settings: Settings, db: Database, printed: string[] = []): Pick<Deps, 'sms' | 'smsInbox' | 'cardRecognizer'> {
+  return outsideServices(settings, db, (line) => printed.push(line))
+}
+
+/** What an app over a fresh seeded database is built from, its SMS console lines kept in `printed`. */
+export async function testDeps(settings: Settings, printed: string[] = []): Promise<Deps> {
+  const db = await seededDb()
+  return { db, settings, clock: new TestClock(), ...testServices(settings, db, printed) }
 }
 
 /** Each app keeps its uploads in a folder of its own, removed when the app is closed. */
@@ -98,7 +104,7 @@ export async function testApp(settings: Partial<Settings> = {}): Promise<TestApp
   const uploadDir = mkdtempSync(join(tmpdir(), 'zelvane-uploads-'))
   const all = { ...testSettings, uploadDir, ...settings }
   const printed: string[] = []
-  const app = buildApp({ db, settings: all, clock, ...testServices(all, printed) })
+  const app = buildApp({ db, settings: all, clock, ...testServices(all, db, printed) })
   app.addHook('onClose', async () => {
     rmSync(uploadDir, { recursive: true, force: true })
     await store.close()
@@ -169,8 +175,8 @@ export async function everyPage<P extends Params & PageParams, R>(
 }
 
 /** Every row of every table as text, for a test to look for what must never be stored, on either database. */
-export async function databaseText(db: Database): Promise<string> {
-  const tables = await db.introspection.getTables()
+export async function databaseText(db: Database, except: readonly string[] = []): Promise<string> {
+  const tables = (await db.introspection.getTables()).filter((t) => !except.includes(t.name))
   const parts: string[] = []
   for (const table of tables) parts.push(JSON.stringify((await sql`SELECT * FROM ${sql.table(table.name)}`.execute(db)).rows))
   return parts.join('\n')

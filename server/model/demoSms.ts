@@ -2,9 +2,20 @@ import type { DemoSms } from '../../protocol/demo'
 import { isoTime, type Clock } from '../clock'
 import { inTransaction, type Database } from '../db/database'
 
+/** Longer than any code the texts carry is valid; older texts are of no use to the phone. */
+const keptMs = 30 * 60 * 1000
+
 /** Files a text the demo "sent" in a browser's mailbox; answers it with its number there. */
 export async function fileDemoSms(db: Database, mailbox: string, tel: string, text: string, clock: Clock): Promise<DemoSms> {
   return inTransaction(db, async (tx) => {
+    // The newest text of each mailbox stays, so that its numbering never starts again below what a reader saw.
+    await tx
+      .deleteFrom('demo_sms')
+      .where('sent_at', '<', isoTime({ now: () => clock.now() - keptMs }))
+      .where(({ eb, selectFrom }) =>
+        eb('id', '<', selectFrom('demo_sms as newer').select(({ fn }) => fn.max('newer.id').as('newest')).whereRef('newer.mailbox', '=', 'demo_sms.mailbox')),
+      )
+      .execute()
     const last = await tx
       .selectFrom('demo_sms')
       .select((eb) => eb.fn.max('id').as('id'))

@@ -31,12 +31,13 @@ describe('/User/Sms', () => {
     expect(codes.size).toBeGreaterThan(1)
   })
 
-  it('keeps no code in the database, only its keyed hash', async () => {
+  // The demo phone's inbox holds the texts it shows, codes included; it is filled only while DEMO is on.
+  it('keeps no code in the database, only its keyed hash, but for the demo phone\'s inbox', async () => {
     const code = await smsCode(t, fresh, 1)
     const stored = await t.db.selectFrom('sms_codes').select('code_hash').execute()
     expect(stored).toHaveLength(1)
     expect(stored[0].code_hash).toMatch(/^[0-9a-f]{64}$/)
-    expect(await databaseText(t.db)).not.toContain(code)
+    expect(await databaseText(t.db, ['demo_sms'])).not.toContain(code)
   })
 
   it.each([

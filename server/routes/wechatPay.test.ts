@@ -111,7 +111,7 @@ describe('an order paid through WeChat', () => {
   it('is not accepted under a payment key other than the one it was signed with', async () => {
     const { payment } = await weChatOrder()
     // Closing the test's own app would close its database, so the second app is closed alone.
-    const other = buildApp({ db: t.db, clock: t.clock, settings: { ...testSettings, wxPaySecret: 'another-key' }, ...testServices(testSettings) })
+    const other = buildApp({ db: t.db, clock: t.clock, settings: { ...testSettings, wxPaySecret: 'another-key' }, ...testServices(testSettings, t.db) })
     try {
       const { envelope } = await call(other, demoWeChatPay, { prepayid: payment.prepayid, sign: payment.sign, confirmed: true }, '')
       expect(envelope).toEqual(failure('支付签名不正确'))
