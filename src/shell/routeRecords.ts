@@ -1,6 +1,7 @@
 import type { RouteRecordRaw, RouteRecordSingleView } from 'vue-router'
 import TabShell from './TabShell.vue'
 import { routeNames, routeTable, type RouteName } from './routeTable'
+import { retryingLoad } from './screenLoad'
 
 /** A screen of a route, as the route table takes it: the component, or a loader of its chunk. */
 export type Screen = RouteRecordSingleView['component']
@@ -10,6 +11,11 @@ export interface ScreenRoute {
   name: RouteName
   component: Screen
   props?: Record<string, unknown>
+}
+
+/** As the router tells a component from a loader of one. */
+function isLoader(screen: Screen): screen is () => Promise<never> {
+  return typeof screen === 'function' && !('displayName' in screen) && !('props' in screen) && !('__vccOpts' in screen)
 }
 
 const shellRoutes: readonly RouteName[] = ['home1', 'home']
@@ -32,7 +38,8 @@ export function buildRoutes(screenRoutes: readonly ScreenRoute[]): RouteRecordRa
   for (const name of routeNames) {
     const screen = screens.get(name)
     if (screen === undefined) continue
-    const { component, props } = screen
+    const { props } = screen
+    const component = isLoader(screen.component) ? retryingLoad(screen.component) : screen.component
     const entry: { path: string; tab?: true } = routeTable[name]
     if (entry.tab) tabs.push({ path: entry.path.slice(routeTable.home.path.length + 1), name, component, props })
     else others.push({ path: entry.path, name, component, props })

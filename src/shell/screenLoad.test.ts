@@ -3,7 +3,7 @@ import { createMemoryHistory, createRouter } from 'vue-router'
 import { networkFailureText } from '@/service/serviceClient'
 import { recordingNotifier } from '@/testing/recordingNotifier'
 import { createNav } from './nav'
-import { isScreenLoadFailure, reportScreenLoadFailures } from './screenLoad'
+import { failedModuleAddress, isScreenLoadFailure, reportScreenLoadFailures, retryingLoad } from './screenLoad'
 
 const screen = { render: () => null }
 const settle = () => new Promise((resolve) => setTimeout(resolve))
@@ -49,5 +49,35 @@ describe('a screen whose code cannot be loaded', () => {
     await settle()
     expect(router.currentRoute.value.name).toBe('shoppingMall')
     expect(shown.toasts).toEqual([networkFailureText])
+  })
+})
+
+describe('a screen loader tried again', () => {
+  it.each([
+    ['Failed to fetch dynamically imported module: http://127.0.0.1/assets/Mall-x.js', 'http://127.0.0.1/assets/Mall-x.js'],
+    ['error loading dynamically imported module: http://127.0.0.1/assets/Mall-x.js', 'http://127.0.0.1/assets/Mall-x.js'],
+    ['Importing a module script failed.', undefined],
+  ])('finds the failed module in "%s"', (message, address) => {
+    expect(failedModuleAddress(new TypeError(message))).toBe(address)
+  })
+
+  it('asks for the failed file at a new address each time, and hands on any other failure', async () => {
+    const asked: string[] = []
+    let importFails = true
+    const load = retryingLoad(
+      () => Promise.reject(new TypeError('Failed to fetch dynamically imported module: http://127.0.0.1/assets/Mall-x.js')),
+      async (address) => {
+        asked.push(address)
+        if (importFails) throw new TypeError(`Failed to fetch dynamically imported module: ${address}`)
+        return screen
+      },
+    )
+    await expect(load()).rejects.toThrow(/Mall-x\.js\?retry=1/)
+    importFails = false
+    await expect(load()).resolves.toBe(screen)
+    expect(asked).toEqual(['http://127.0.0.1/assets/Mall-x.js?retry=1', 'http://127.0.0.1/assets/Mall-x.js?retry=2'])
+
+    const broken = new TypeError("Cannot read properties of undefined (reading 'Id')")
+    await expect(retryingLoad(() => Promise.reject(broken), async () => screen)()).rejects.toBe(broken)
   })
 })

@@ -21,6 +21,35 @@ export function reportScreenLoadFailures(router: Router, notify: Pick<Notifier, 
   })
 }
 
+/** The address of the module a browser says it could not fetch, where it says one. */
+export function failedModuleAddress(error: unknown): string | undefined {
+  if (!(error instanceof Error)) return undefined
+  return /dynamically imported module:\s*(\S+)/i.exec(error.message)?.[1]
+}
+
+type Load<T> = () => Promise<T>
+
+/**
+ * A screen's loader that can be tried again. A browser keeps a module it failed to fetch as failed for
+ * the life of the page, so asking the router again would fail at once with no request; the loader
+ * tries the same file at an address of its own instead (a query the file server ignores).
+ */
+export function retryingLoad<T>(load: Load<T>, importAt: (address: string) => Promise<T> = (address) => import(/* @vite-ignore */ address) as Promise<T>): Load<T> {
+  let tries = 0
+  return async () => {
+    try {
+      return await load()
+    } catch (error) {
+      const address = failedModuleAddress(error)
+      if (address === undefined) throw error
+      tries += 1
+      const again = new URL(address, globalThis.document?.baseURI)
+      again.searchParams.set('retry', String(tries))
+      return importAt(again.href)
+    }
+  }
+}
+
 /** For navigations nobody waits on: a failed screen load has been reported already. */
 export function ignoreScreenLoadFailure(error: unknown): void {
   if (!isScreenLoadFailure(error)) throw error
