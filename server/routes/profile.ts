@@ -10,7 +10,7 @@ import {
 } from '../../protocol/account'
 import { accountMsgs, nickNameMaxLength, requirePassword, requirePhone } from '../accountRules'
 import { hashPassword, requireMember, verifyPassword } from '../auth'
-import { fail, ok } from '../envelope'
+import { fail, ok, Refusal } from '../envelope'
 import { text, tokenField } from '../fields'
 import {
   changePassword as storePassword,
@@ -74,7 +74,11 @@ export function profileRoutes(app: FastifyInstance): void {
       if (newTel === member.tel) return fail(profileMsgs.samePhone)
       if (await phoneTaken(db, newTel)) return fail(accountMsgs.phoneTaken)
       const oldCodeId = await proveCode(db, member.tel, 3, p.oldCode, clock)
-      const newCodeId = await proveCode(db, newTel, 3, p.NewCode, clock)
+      const newCodeId = await proveCode(db, newTel, 3, p.NewCode, clock).catch(async (error: unknown) => {
+        // A member who moved to the phone since the check above spent its code in doing so.
+        if (error instanceof Refusal && (await phoneTaken(db, newTel))) throw new Refusal(accountMsgs.phoneTaken)
+        throw error
+      })
       await movePhone(db, member.id, newTel, [oldCodeId, newCodeId], clock)
       return ok(null, profileMsgs.phoneChanged)
     },
