@@ -98,29 +98,30 @@ export class CapacitorHost extends BrowserHost {
     }
   }
 
-  /** The WeChat plugin when the shell has one and WeChat is on the phone, asked each time: WeChat may come or go while the app runs. */
-  private async weChat(): Promise<WeChatPlugin | null> {
+  /**
+   * The WeChat service made over the plugin, when the shell has the plugin and WeChat is on the phone,
+   * asked each time: WeChat may come or go while the app runs. The plugin itself is never what a
+   * promise resolves with: Capacitor's plugin objects answer every name, `then` included.
+   */
+  private async overWeChat<T>(make: (weChat: WeChatPlugin) => T): Promise<T[]> {
     const { weChat } = this.plugins
-    if (!weChat) return null
+    if (!weChat) return []
     const { installed } = await weChat.isInstalled().catch((error: unknown) => {
       throw hostError(error)
     })
-    return installed ? weChat : null
+    return installed ? [make(weChat)] : []
   }
 
-  override async signInServices(): Promise<SignInService[]> {
-    const weChat = await this.weChat()
-    return weChat ? [weChatSignIn(weChat)] : []
+  override signInServices(): Promise<SignInService[]> {
+    return this.overWeChat(weChatSignIn)
   }
 
-  override async paymentChannels(): Promise<PaymentChannel[]> {
-    const weChat = await this.weChat()
-    return weChat ? [weChatPayment(weChat)] : []
+  override paymentChannels(): Promise<PaymentChannel[]> {
+    return this.overWeChat(weChatPayment)
   }
 
-  override async shareServices(): Promise<ShareService[]> {
-    const weChat = await this.weChat()
-    return weChat ? [weChatShare(weChat)] : []
+  override shareServices(): Promise<ShareService[]> {
+    return this.overWeChat(weChatShare)
   }
 }
 

@@ -21,6 +21,15 @@ export function pluginError(message: string, code?: string): Error {
 }
 
 /**
+ * A plugin as Capacitor makes it: an object that answers every name, `then` too, so a promise
+ * resolved with it takes it for a promise. Capacitor's then never settles; this one fails at once.
+ */
+function asCapacitorPlugin<T extends object>(plugin: T): T {
+  const then = (_resolve: unknown, reject: (error: Error) => void) => reject(new Error('a Capacitor plugin is no promise: "then()" is not implemented'))
+  return new Proxy(plugin, { get: (target, name, receiver) => (name === 'then' ? then : Reflect.get(target, name, receiver)) })
+}
+
+/**
  * The native plugins answering from a table, for tests of the Capacitor host: each call is recorded
  * with its options, and `pressBack` is the phone's back key.
  */
@@ -40,23 +49,23 @@ export function scriptedPlugins(script: PluginScript, { weChat = true }: { weCha
     }
 
   const plugins: CapacitorPlugins = {
-    app: {
+    app: asCapacitorPlugin({
       exitApp: answer('app.exitApp'),
       addListener: async (_event, listener): Promise<PluginListenerHandle> => {
         const press = () => listener({ canGoBack: false })
         backListeners.push(press)
         return { remove: async () => void backListeners.splice(backListeners.indexOf(press), 1) }
       },
-    },
-    statusBar: { setStyle: answer('statusBar.setStyle'), setBackgroundColor: answer('statusBar.setBackgroundColor') },
-    geolocation: {
+    }),
+    statusBar: asCapacitorPlugin({ setStyle: answer('statusBar.setStyle'), setBackgroundColor: answer('statusBar.setBackgroundColor') }),
+    geolocation: asCapacitorPlugin({
       checkPermissions: answer('geolocation.checkPermissions'),
       requestPermissions: answer('geolocation.requestPermissions'),
       getCurrentPosition: answer('geolocation.getCurrentPosition'),
-    },
-    camera: { getPhoto: answer('camera.getPhoto'), pickImages: answer('camera.pickImages') },
+    }),
+    camera: asCapacitorPlugin({ getPhoto: answer('camera.getPhoto'), pickImages: answer('camera.pickImages') }),
     weChat: weChat
-      ? { isInstalled: answer('weChat.isInstalled'), authorize: answer('weChat.authorize'), pay: answer('weChat.pay'), shareWebPage: answer('weChat.shareWebPage') }
+      ? asCapacitorPlugin({ isInstalled: answer('weChat.isInstalled'), authorize: answer('weChat.authorize'), pay: answer('weChat.pay'), shareWebPage: answer('weChat.shareWebPage') })
       : null,
   }
 
