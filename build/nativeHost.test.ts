@@ -14,15 +14,16 @@ describe('the native host of a build', () => {
     ['', 'demo'],
     ['demo', 'demo'],
     ['browser', 'browser'],
+    ['capacitor', 'capacitor'],
   ])('VITE_NATIVE_HOST=%s builds the %s host', (name, kind) => {
     expect(builtHost(name)).toBe(kind)
   })
 
   // A typo used to build the demo host, WeChat simulations and all.
-  it.each(['brower', 'Browser', 'demo ', 'capacitor'])('VITE_NATIVE_HOST=%s fails the build', (name) => {
+  it.each(['brower', 'Browser', 'demo ', 'Capacitor'])('VITE_NATIVE_HOST=%s fails the build', (name) => {
     vi.stubEnv('VITE_NATIVE_HOST', name)
     const config = nativeHost().config as (user: object, env: { mode: string; command: 'build' }) => unknown
-    expect(() => config({ root }, { mode: 'production', command: 'build' })).toThrow(`VITE_NATIVE_HOST=${name} names no native host; the hosts are demo, browser`)
+    expect(() => config({ root }, { mode: 'production', command: 'build' })).toThrow(`VITE_NATIVE_HOST=${name} names no native host; the hosts are demo, browser, capacitor`)
   })
 
   /** The code a build of the app's host module carries, every chunk of it. */
@@ -40,11 +41,12 @@ describe('the native host of a build', () => {
   }
 
   it.each([
-    ['browser', { BrowserHost: true, DemoHost: false }],
-    ['demo', { BrowserHost: true, DemoHost: true }],
+    ['browser', { BrowserHost: true, DemoHost: false, CapacitorHost: false }],
+    ['demo', { BrowserHost: true, DemoHost: true, CapacitorHost: false }],
+    ['capacitor', { BrowserHost: true, DemoHost: false, CapacitorHost: true }],
   ])('a build for the %s host carries that host only', async (name, carried) => {
     const code = await builtHostCode(name)
-    // The browser host's word for a missing position service, and the demo host's for a payment order it cannot read.
-    expect({ BrowserHost: code.includes('position service unavailable'), DemoHost: code.includes('支付订单无效') }).toEqual(carried)
+    // The browser host's word for a missing position service, the demo host's sheet title, and a position plugin's error code the Capacitor host reads.
+    expect({ BrowserHost: code.includes('position service unavailable'), DemoHost: code.includes('微信授权登录'), CapacitorHost: code.includes('OS-PLUG-GLOC-0010') }).toEqual(carried)
   }, 60_000)
 })

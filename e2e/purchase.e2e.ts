@@ -1,20 +1,12 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { chromium, devices, type Browser, type Page } from '@playwright/test'
+import { devices, type Browser, type Page } from '@playwright/test'
 import { closeNotice, demo, expect, openApp, signIn, test } from './support/app'
-import { cameraVideoOf } from './support/camera'
+import { cameraPhone, cameraVideoOf } from './support/camera'
 import { cartLines, chooseNearestStore, emptyCart, fillPickupPerson, orderCards, toastSaying } from './support/shop'
 
 const product = '紫菜 50g'
-
-/** A phone whose camera sees the given video, for store staff. */
-function cameraPhone(video: string): Promise<Browser> {
-  return chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${video}`],
-  })
-}
 
 /** A page of the staff phone, on the same service as the member's. */
 async function staffPage(phone: Browser, baseURL: string, tel: string): Promise<Page> {

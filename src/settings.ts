@@ -11,7 +11,7 @@ function positiveNumber(value: string | undefined, fallback: number): number {
 }
 
 /** The native hosts the app can be built for, by their `VITE_NATIVE_HOST` names; the build refuses any other name. */
-export const hostKinds = ['demo', 'browser'] as const
+export const hostKinds = ['demo', 'browser', 'capacitor'] as const
 export type HostKind = (typeof hostKinds)[number]
 
 /** The host of a build whose `VITE_NATIVE_HOST` names none. */

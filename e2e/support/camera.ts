@@ -1,5 +1,6 @@
 import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { chromium, type Browser } from '@playwright/test'
 import { PNG } from 'pngjs'
 
 const width = 640
@@ -34,4 +35,12 @@ export function cameraVideoOf(screenshot: Buffer, dir: string, frames = 10): str
   const path = join(dir, 'camera.y4m')
   writeFileSync(path, Buffer.concat([header, ...Array.from({ length: frames }, () => frame)]))
   return path
+}
+
+/** A phone whose camera sees the given video, for store staff. */
+export function cameraPhone(video: string): Promise<Browser> {
+  return chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${video}`],
+  })
 }

@@ -14,6 +14,8 @@ describe('the host table', () => {
   it.each([
     ['demo', DemoHost],
     ['browser', BrowserHost],
+    // Outside the phone shell, as the tests run, the Capacitor module makes the browser host.
+    ['capacitor', BrowserHost],
   ] as const)('names the module that makes the %s host', async (kind, made) => {
     const { makeHost: make } = (await import(/* @vite-ignore */ hostModules[kind])) as { makeHost: HostMaker }
     const host = make(wiring())

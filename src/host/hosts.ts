@@ -20,4 +20,5 @@ export type HostMaker = (wiring: HostWiring) => NativeHost
 export const hostModules: Record<HostKind, string> = {
   demo: './demo/demoHost.ts',
   browser: './browser/browserHost.ts',
+  capacitor: './capacitor/capacitorHost.ts',
 }

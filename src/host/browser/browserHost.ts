@@ -36,7 +36,8 @@ function uploadError(error: unknown): HostError | TransportError {
   return error instanceof TransportError ? error : hostError(error)
 }
 
-function hostError(error: unknown): HostError {
+/** A failure of the host's own, in the words of what failed. */
+export function hostError(error: unknown): HostError {
   if (error instanceof HostError) return error
   const message = typeof error === 'object' && error !== null && 'message' in error ? String(error.message) : String(error)
   return new HostError(message)
@@ -98,14 +99,17 @@ export class BrowserHost implements NativeHost {
         enableHighAccuracy: false,
         timeout: 15_000,
       })
-    }).then(async ({ coords }) => {
-      const city = await this.options.geocoder.cityAt(coords.latitude, coords.longitude).catch((error: unknown) => {
-        throw hostError(error)
-      })
-      // A phone's position service fails when it cannot name the city; so does this one.
-      if (city === '') throw new HostError('no city at this position')
-      return { coords: { latitude: coords.latitude, longitude: coords.longitude }, address: { city } }
+    }).then(({ coords }) => this.positionAt(coords.latitude, coords.longitude))
+  }
+
+  /** The position at coordinates, named by the geocoder: the position services give coordinates only. */
+  protected async positionAt(latitude: number, longitude: number): Promise<HostPosition> {
+    const city = await this.options.geocoder.cityAt(latitude, longitude).catch((error: unknown) => {
+      throw hostError(error)
     })
+    // A phone's position service fails when it cannot name the city; so does this one.
+    if (city === '') throw new HostError('no city at this position')
+    return { coords: { latitude, longitude }, address: { city } }
   }
 
   private picturePieces() {
@@ -113,18 +117,29 @@ export class BrowserHost implements NativeHost {
     return this.pictures
   }
 
+  /** Holds a picture for the app: its path then resolves, compresses and uploads. */
+  protected async holdPicture(picture: Blob): Promise<string> {
+    const { files } = await this.picturePieces()
+    return files.add(picture)
+  }
+
+  /** The pictures kept of those chosen: one, or up to `max` with the host's notice beyond. */
+  protected async withinLimit<T>(chosen: T[], options: { multiple: boolean; max?: number }): Promise<T[]> {
+    const max = options.multiple ? (options.max ?? 3) : 1
+    if (chosen.length > max) await this.alert(hostFailureText.tooManyPictures)
+    return chosen.slice(0, max)
+  }
+
   async captureImage(): Promise<string> {
-    const { files, pieces } = await this.picturePieces()
+    const { pieces } = await this.picturePieces()
     const [file] = await pieces.chooseFiles({ multiple: false, capture: true })
-    return files.add(file)
+    return this.holdPicture(file)
   }
 
   async pickImages(options: { multiple: boolean; max?: number }): Promise<string[]> {
-    const { files, pieces } = await this.picturePieces()
-    const chosen = await pieces.chooseFiles({ multiple: options.multiple })
-    const max = options.multiple ? (options.max ?? 3) : 1
-    if (chosen.length > max) await this.alert(hostFailureText.tooManyPictures)
-    return chosen.slice(0, max).map((file) => files.add(file))
+    const { pieces } = await this.picturePieces()
+    const kept = await this.withinLimit(await pieces.chooseFiles({ multiple: options.multiple }), options)
+    return Promise.all(kept.map((file) => this.holdPicture(file)))
   }
 
   async resolveFile(path: string): Promise<string> {
