@@ -28,7 +28,7 @@ const measureMs = 5000
 /** Orders cost little, one piece each, so the balance check is plain arithmetic. */
 const hotBuyer = { memberId: 1, tel: '13800000001' }
 const hotProductId = 31
-/** Members made for the bench, one a connection, copies of the first demo member with phones of their own. */
+/** Members made for the bench, one a connection: copies of the first demo member with phones of their own and no referrer. */
 const buyerTel = (n: number): string => `139${String(n).padStart(8, '0')}`
 /** Reads the demo member's cart of ten lines, and the regular customer's ten demo orders. */
 const cartReader = { tel: '13800000002' }
@@ -93,7 +93,8 @@ async function prepareStore(store: Store): Promise<Prepared> {
       const tel = buyerTel(n)
       const { id } = await db
         .insertInto('members')
-        .values({ ...model, tel, nick_name: `压测${n + 1}`, wx_open_id: null, referral_code: null })
+        // No referrer: the demo member's would earn a share of every bench member's orders, one row they all update.
+        .values({ ...model, tel, nick_name: `压测${n + 1}`, wx_open_id: null, referral_code: null, referrer_id: null })
         .returning('id')
         .executeTakeFirstOrThrow()
       await topUp(db, id, 10_000_000_00, systemClock)
@@ -360,6 +361,7 @@ function detailTable(rows: readonly Measured[]): string {
  * balance. Checks after each ordering run that every balance fell by exactly the total of its orders.
  */
 export async function serviceLoadReport(root: string, databaseUrl: string | undefined): Promise<string[]> {
+  const [loadAtStart] = loadavg()
   const cluster = postgresCluster(root, databaseUrl)
   const measured = configurations.filter((c) => c.database === 'sqlite' || typeof cluster !== 'string')
   const clients = new Clients()
@@ -388,7 +390,7 @@ export async function serviceLoadReport(root: string, databaseUrl: string | unde
       'and the latencies are theirs; refusals are counted apart. Buy-now + pay runs twice: each connection a member of its own buying ' +
       'a product of its own, as many phones do; and all connections one member buying one product, where every order waits on the ' +
       `same balance and stock rows. CPU is in cores (100% = one) over the measured time. PostgreSQL pool: ${poolSize} connections an ` +
-      `instance (DATABASE_POOL_SIZE). This machine: ${cpus().length} cores, load average ${oneMinute.toFixed(1)} at the end.`,
+      `instance (DATABASE_POOL_SIZE). This machine: ${cpus().length} cores, load average ${loadAtStart.toFixed(1)} at the start and ${oneMinute.toFixed(1)} at the end.`,
     typeof cluster === 'string'
       ? `PostgreSQL rows skipped: ${cluster}.`
       : `PostgreSQL: ${cluster.origin}${cluster.postmasterPid === undefined ? '' : ', stopped and removed at the end'}.`,
