@@ -131,10 +131,6 @@ class Clients {
     this.children = Array.from({ length: clientProcesses }, () => fork(script, { execArgv: ['--import', 'tsx'], stdio: 'inherit' }))
   }
 
-  get pids(): number[] {
-    return this.children.flatMap((c) => (c.pid === undefined ? [] : [c.pid]))
-  }
-
   private runOn(child: ChildProcess, phase: LoadPhase): Promise<LoadResult> {
     return new Promise((resolve, reject) => {
       const onExit = (code: number | null): void => reject(new Error(`a load client ended (exit ${code})`))
