@@ -315,17 +315,25 @@ function figuresOf(row: Measured): Figures {
 
 const perSecond = (n: number): string => Math.round(n).toLocaleString('en-US')
 
-/** One line an operation, the configurations side by side: answers per second, and p50 / p99 latency. */
+/** One line an operation, the configurations side by side: answers per second (and refusals), and p50 / p99 latency. */
 function sideBySideTable(rows: readonly Measured[], measured: readonly Configuration[]): string {
+  const rowOf = (scenario: Scenario, configuration: Configuration): Measured | undefined =>
+    rows.find((r) => r.scenario === scenario && r.configuration === configuration.name)
   const cell = (scenario: Scenario, configuration: Configuration): Figures | undefined => {
-    const row = rows.find((r) => r.scenario === scenario && r.configuration === configuration.name)
+    const row = rowOf(scenario, configuration)
     return row && figuresOf(row)
+  }
+  const answered = (scenario: Scenario, configuration: Configuration): string => {
+    const row = rowOf(scenario, configuration)
+    if (!row) return ''
+    const refused = row.failed === 0 ? '' : ` (${perSecond(row.failed / (measureMs / 1000))} refused)`
+    return `${perSecond(figuresOf(row).perSecond)}${refused}`
   }
   return markdownTable<Scenario>(
     [
       { header: 'operation', cell: nameOf },
       ...measured.flatMap((c) => [
-        { header: `${c.name}: per s`, cell: (s: Scenario) => perSecond(cell(s, c)?.perSecond ?? 0), align: 'right' as const },
+        { header: `${c.name}: per s`, cell: (s: Scenario) => answered(s, c), align: 'right' as const },
         { header: 'p50 / p99 ms', cell: (s: Scenario) => { const f = cell(s, c); return f ? `${ms(f.p50)} / ${ms(f.p99)}` : '' }, align: 'right' as const },
       ]),
     ],
