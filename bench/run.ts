@@ -19,6 +19,8 @@ interface Context {
   /** Runs per measurement when given; each section has its own default. */
   runs?: number
   throttling: Throttling
+  /** The PostgreSQL cluster the service load runs on, if one is given. */
+  databaseUrl: string | undefined
 }
 
 interface Section {
@@ -26,6 +28,8 @@ interface Section {
   title: string
   /** Sections that read dist/ get a fresh build first, unless --no-build. */
   needsBuild: boolean
+  /** Sections that run the built service (dist-server/) get at least that built first, unless --no-build. */
+  needsServerBuild?: boolean
   run: (ctx: Context) => Promise<string[]>
 }
 
@@ -52,10 +56,16 @@ const sections: Section[] = [
     run: (ctx) => tapReport({ root: ctx.root, distDir: ctx.distDir, runs: ctx.runs }),
   },
   { name: 'qr', title: 'QR decoding per camera frame', needsBuild: false, run: () => qrDecodeReport() },
-  { name: 'load', title: 'Service load', needsBuild: false, run: (ctx) => serviceLoadReport(ctx.root) },
+  {
+    name: 'load',
+    title: 'Service load',
+    needsBuild: false,
+    needsServerBuild: true,
+    run: (ctx) => serviceLoadReport(ctx.root, ctx.databaseUrl),
+  },
 ]
 
-const usage = `npm run bench -- [--no-build] [--dist=DIR] [--pages=${Object.keys(pages).join(',')}] [--only=${sections.map((s) => s.name).join(',')}] [--runs=N] [--throttling=${throttlings.join('|')}]`
+const usage = `npm run bench -- [--no-build] [--dist=DIR] [--pages=${Object.keys(pages).join(',')}] [--only=${sections.map((s) => s.name).join(',')}] [--runs=N] [--throttling=${throttlings.join('|')}] [--database-url=postgres://…]`
 
 class UsageError extends Error {}
 
@@ -92,6 +102,7 @@ function readArgs() {
       only: { type: 'string' },
       runs: { type: 'string' },
       throttling: { type: 'string', default: 'simulate' },
+      'database-url': { type: 'string' },
       help: { type: 'boolean', default: false },
     } as const
     return parseArgs({ options }).values
@@ -113,6 +124,7 @@ async function main(): Promise<void> {
     pageNames: list(values.pages, Object.keys(pages), 'page'),
     runs: values.runs === undefined ? undefined : runCount(values.runs),
     throttling: throttlingOf(values.throttling),
+    databaseUrl: values['database-url'] || process.env.BENCH_DATABASE_URL || undefined,
   }
   const chosen = list(values.only, sections.map((s) => s.name), 'section')
   const toRun = sections.filter((s) => chosen.includes(s.name))
@@ -123,6 +135,10 @@ async function main(): Promise<void> {
     console.error('Building the app (npm run build)...')
     const build = spawnSync('npm', ['run', 'build'], { cwd: root, stdio: ['ignore', 2, 2] })
     if (build.status !== 0) throw new Error('npm run build failed; run with --no-build to measure the dist/ there is')
+  } else if (!values['no-build'] && toRun.some((s) => s.needsServerBuild)) {
+    console.error('Building the service (npm run build:server)...')
+    const build = spawnSync('npm', ['run', 'build:server'], { cwd: root, stdio: ['ignore', 2, 2] })
+    if (build.status !== 0) throw new Error('npm run build:server failed; run with --no-build to measure the dist-server/ there is')
   }
 
   const report = [`# Zelvane bench`, `${new Date().toISOString()}, commit ${gitCommit()}, Node ${process.version}`]

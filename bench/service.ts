@@ -7,6 +7,8 @@ import { setTimeout as sleep } from 'node:timers/promises'
 export interface RunningService {
   /** Address of the app, ending in "/"; the protocol is under `${url}api`. */
   url: string
+  /** The service's own process when it runs built (`node dist-server/main.js`); else npx's, above tsx and the service. */
+  pid: number
   stop: () => Promise<void>
 }
 
@@ -17,6 +19,10 @@ export interface ServiceOptions {
   startTimeoutMs?: number
   /** Fills the fresh database file before the service opens it; otherwise the service seeds it itself. */
   prepareDatabase?: (dbPath: string) => Promise<void>
+  /** Runs the built service (`node dist-server/main.js`, as `npm run serve` does) rather than its source through tsx. */
+  built?: boolean
+  /** More of the service's settings, such as DATABASE_URL. */
+  env?: Readonly<Record<string, string>>
 }
 
 const readyLine = /Zelvane stand-in service: (http:\/\/127\.0\.0\.1:\d+\/)/
@@ -51,13 +57,15 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     rmSync(dataDir, { recursive: true, force: true })
     throw error
   }
-  const child = spawn('npx', ['tsx', 'server/main.ts'], {
+  const [command, args] = options.built ? [process.execPath, ['dist-server/main.js']] : ['npx', ['tsx', 'server/main.ts']]
+  const child = spawn(command, args, {
     cwd: options.root,
     env: {
       ...process.env,
       PORT: '0',
       DB_PATH: dbPath,
       STATIC_DIR: options.staticDir ?? 'dist',
+      ...options.env,
     },
     detached: true,
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -127,7 +135,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
         reject(new Error(`the stand-in service ended before it was ready (${signal ?? `exit ${code}`})`))
       })
     })
-    return { url, stop }
+    return { url, pid, stop }
   } catch (error) {
     await stop()
     const message = error instanceof Error ? error.message : String(error)

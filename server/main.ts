@@ -9,7 +9,7 @@ import { defaultSettings, readSettings, type Settings } from './settings'
 
 /** PostgreSQL when DATABASE_URL names one, else the SQLite file of DB_PATH. */
 function openShopStore(settings: Settings): Store {
-  return settings.databaseUrl ? openPostgres(settings.databaseUrl) : openSqlite(settings.dbPath)
+  return settings.databaseUrl ? openPostgres(settings.databaseUrl, { poolSize: settings.databasePoolSize }) : openSqlite(settings.dbPath)
 }
 
 /** `unlock-phone <phone>`: staff lift a phone's password lock in the database the settings name. */

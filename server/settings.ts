@@ -29,6 +29,11 @@ export interface Settings {
    * several instances may share it; empty for the SQLite file of DB_PATH.
    */
   databaseUrl: string
+  /**
+   * DATABASE_POOL_SIZE: on PostgreSQL, the connections this instance keeps open at most; requests
+   * beyond it wait for one. Instances sharing a database together stay under its max_connections.
+   */
+  databasePoolSize: number
   /** STATIC_DIR: the built app, served at "/". */
   staticDir: string
   /** SERVICE_EDITION: the edition the home feed announces; the app quits on any other text than its own. */
@@ -121,6 +126,7 @@ export const defaultSettings: Readonly<Settings> = {
   publicUrl: '',
   dbPath: 'data/shop.db',
   databaseUrl: '',
+  databasePoolSize: 10,
   staticDir: 'dist',
   serviceEdition: '1.1',
   demo: true,
@@ -191,6 +197,12 @@ function databaseUrl(env: Env): string {
   if (raw === '') return raw
   if (!/^postgres(ql)?:\/\/[^\s]+$/.test(raw)) throw new Error('DATABASE_URL must be a postgres:// address, or unset for the SQLite file of DB_PATH')
   return raw
+}
+
+function databasePoolSize(env: Env): number {
+  const raw = text(env, 'DATABASE_POOL_SIZE', String(defaultSettings.databasePoolSize))
+  if (!/^[1-9]\d{0,3}$/.test(raw) || Number(raw) > 1000) throw new Error(`DATABASE_POOL_SIZE must be a whole number from 1 to 1000, not "${raw}"`)
+  return Number(raw)
 }
 
 function positive(env: Env, name: string, fallback: number): number {
@@ -272,6 +284,7 @@ export function readSettings(env: Env): Settings {
     publicUrl: publicUrl(env),
     dbPath: text(env, 'DB_PATH', defaultSettings.dbPath),
     databaseUrl: databaseUrl(env),
+    databasePoolSize: databasePoolSize(env),
     staticDir: text(env, 'STATIC_DIR', defaultSettings.staticDir),
     serviceEdition: text(env, 'SERVICE_EDITION', defaultSettings.serviceEdition),
     demo: flag(env, 'DEMO', defaultSettings.demo),
