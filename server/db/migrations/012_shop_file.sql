@@ -1,4 +1,4 @@
--- What a shop file loads (db/SHOP_FILE.md): the key it may give a store or a product, by which the
+-- What a shop file loads (server/SHOP_FILE.md): the key it may give a store or a product, by which the
 -- next load finds the record whatever its name has become, and the pictures it brings, which are the
 -- shop's own and never swept as unused uploads.
 ALTER TABLE stores ADD COLUMN shop_key TEXT;
