@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
@@ -6,12 +6,13 @@ import { getCommodityList } from '../protocol/catalogue'
 import { ResultCode } from '../protocol/envelope'
 import { buildApp } from './app'
 import { openSqlite, type Store } from './db/database'
-import demoShop from './db/demo/shop.json'
+import demoShop from './db/demo/shop.json' with { type: 'json' }
 import { migrate } from './db/migrate'
 import { emptyPostgresStore, testDatabaseUrl } from './db/postgresTesting'
 import { loadShopFile } from './db/shopLoad'
 import { cartLine, placeOrder, shopper } from './routes/checkoutTesting'
 import { checkedShopFile, importShopFile, ShopFileRefusal } from './shopImport'
+import { sweepUploads } from './sweep'
 import { call, databaseDump, seededStore, TestClock, testServices, testSettings, type TestApp } from './testing'
 
 const folders: string[] = []
@@ -129,15 +130,20 @@ describe('the picture files of a shop file', () => {
     expect(await refusedPlaces(store, path, { ...importSettings, uploadMaxBytes: 1024 })).toEqual([`stores[2].img: ${message}`])
   })
 
-  it('stores a picture beside the file as the shop\'s own upload, under a name its content gives', async () => {
+  it('stores a picture beside the file as the shop\'s own upload, under a name its content gives, never swept', async () => {
     const store = await emptyStore()
     const uploadDir = folder()
     const path = shopFile((f) => (f.products[0].pictures = ['ok.png', 'ok.png']), dir)
-    for (let run = 0; run < 2; run++) await importShopFile(store.db, path, { uploadDir, uploadMaxBytes: 1024 }, new TestClock())
+    const clock = new TestClock()
+    for (let run = 0; run < 2; run++) await importShopFile(store.db, path, { uploadDir, uploadMaxBytes: 1024 }, clock)
     const uploads = await store.db.selectFrom('uploaded_pictures').select(['name', 'shop']).execute()
     expect(uploads).toEqual([{ name: expect.stringMatching(/^[0-9a-f]{32}\.png$/) as string, shop: 1 }])
     const product = await store.db.selectFrom('products').select('img').where('id', '=', 1).executeTakeFirstOrThrow()
     expect(product.img).toBe(`/media/uploads/${uploads[0].name}`)
+
+    clock.advance(365 * 24 * 60 * 60 * 1000)
+    expect(await sweepUploads({ db: store.db, clock, settings: { ...testSettings, uploadDir } })).toEqual([])
+    expect(readdirSync(uploadDir)).toEqual([uploads[0].name])
   })
 })
 
@@ -160,7 +166,7 @@ describe('the demo shop file', () => {
     await app.ready()
     try {
       const t: TestApp = { app, db: store.db, clock, printed: [] }
-      const { envelope } = await call(app, getCommodityList, { token: '', regionId: 1, sort: 1, name: '', page: 1, PageSize: 100 })
+      const { envelope } = await call(app, getCommodityList, { token: '', regionId: 1, sort: 1, commodityTypeId: '', name: '', page: 1, PageSize: 100 })
       const qingdao = demoShop.products.filter((p) => p.region === demoShop.regions[0].city).map((p) => p.name)
       expect(envelope.Data.map((c) => c.Name).sort()).toEqual(qingdao.sort())
 

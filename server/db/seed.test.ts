@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { hashPassword } from '../auth'
 import { seededDb, TestClock, testSettings } from '../testing'
 import { openPostgres } from './database'
-import demoShop from './demo/shop.json'
+import demoShop from './demo/shop.json' with { type: 'json' }
 import { migrate } from './migrate'
 import { createDatabase, databaseUrl, dropDatabase, runPrefix, testDatabaseUrl } from './postgresTesting'
 import { demoAccounts, openDemoAccounts, seedDemoData } from './seed'

@@ -3,7 +3,7 @@ import { hashPassword, verifyPassword } from '../auth'
 import type { Clock } from '../clock'
 import { pictureUrl } from '../media'
 import { dialectOf, inTransaction, type Database } from './database'
-import demoShop from './demo/shop.json'
+import demoShop from './demo/shop.json' with { type: 'json' }
 import { demoIdentities, demoMembers, demoWeChats } from './demo/people'
 import { evaluationRows } from './seedCatalogue'
 import { memberStandingRows } from './seedMemberArea'
