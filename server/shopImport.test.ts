@@ -157,6 +157,24 @@ describe('the demo shop file', () => {
     expect(await databaseDump(store.db)).toEqual(before)
   })
 
+  it('finds a product again by the key it is given, whatever its name becomes', async () => {
+    const store = await track(await seededStore())
+    const count = async () => (await store.db.selectFrom('products').select('id').execute()).length
+    const before = await count()
+    for (const name of [demoShop.products[0].name, '野生海参 礼盒 500g']) {
+      const path = shopFile((f) => {
+        const old = f.products[0].name
+        Object.assign(f.products[0], { key: 'sea-cucumber', name })
+        for (const post of f.posts) post.products = post.products.map((k) => (k === old ? 'sea-cucumber' : k))
+        for (const banner of f.banners) if (banner.product === old) banner.product = 'sea-cucumber'
+      })
+      await importShopFile(store.db, path, importSettings, new TestClock())
+      const first = await store.db.selectFrom('products').select(['name', 'shop_key']).where('id', '=', 1).executeTakeFirstOrThrow()
+      expect(first).toEqual({ name, shop_key: 'sea-cucumber' })
+    }
+    expect(await count()).toBe(before)
+  })
+
   it('imported into an empty database without the demo is a shop: its products are listed and can be bought', async () => {
     const store = await emptyStore()
     const clock = new TestClock()

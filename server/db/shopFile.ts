@@ -272,7 +272,8 @@ function checkReferences(file: ShopFile, fault: (path: (string | number)[], mess
   const keys = (list: ShopList) => new Set(file[list].map((r) => keyOf[list](r as never)))
   const regions = keys('regions')
   const categories = keys('categories')
-  const products = keys('products')
+  // A product is named by its key or by its name.
+  const products = new Set([...keys('products'), ...file.products.map((p) => inRegion(p, p.name))])
   const posts = keys('posts')
   const articleTypes = keys('articleTypes')
   const pictures = keys('pictures')

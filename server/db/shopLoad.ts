@@ -82,6 +82,9 @@ export async function loadShopFile(db: Database, file: ShopFile, options: LoadOp
     }
     const regionId = (r: { region: string }): number => ids.regions.get(r.region) as number
     const inRegion = (r: { region: string }, own: string) => `${r.region}/${own}`
+    const productsByName = new Map<string, number>()
+    /** The product a record names by its key or its name. */
+    const productId = (r: { region: string }, named: string): number | undefined => ids.products.get(inRegion(r, named)) ?? productsByName.get(inRegion(r, named))
 
     for (const p of file.pictures) {
       await tx
@@ -122,7 +125,7 @@ export async function loadShopFile(db: Database, file: ShopFile, options: LoadOp
     }
     for (const s of file.stores) {
       const values = { name: s.name, address: s.address, tels: JSON.stringify(s.tels), latitude: s.latitude, longitude: s.longitude, img: pictureUrl(s.img) }
-      ids.stores.set(inRegion(s, ownKey(s)), await saveRow(tx, 'stores', matchOwn(s, regionId(s)), { ...values, shop_key: s.key ?? null }))
+      ids.stores.set(inRegion(s, ownKey(s)), await saveRow(tx, 'stores', await matchOwn(tx, 'stores', s, regionId(s)), { ...values, shop_key: s.key ?? null }))
     }
     for (const [i, c] of file.categories.entries()) {
       ids.categories.set(inRegion(c, c.name), await saveRow(tx, 'categories', { region_id: regionId(c), name: c.name }, { img: pictureUrl(c.img), sort: i }))
@@ -144,8 +147,9 @@ export async function loadShopFile(db: Database, file: ShopFile, options: LoadOp
         ...(p.sold === undefined ? {} : { sold: p.sold }),
         ...listed.values,
       }
-      const id = await saveRow(tx, 'products', matchOwn(p, regionId(p)), values, { sold: p.sold ?? 0, ...listed.created })
+      const id = await saveRow(tx, 'products', await matchOwn(tx, 'products', p, regionId(p)), values, { sold: p.sold ?? 0, ...listed.created })
       ids.products.set(inRegion(p, ownKey(p)), id)
+      productsByName.set(inRegion(p, p.name), id)
       await tx.deleteFrom('product_pictures').where('product_id', '=', id).execute()
       await tx
         .insertInto('product_pictures')
@@ -168,7 +172,7 @@ export async function loadShopFile(db: Database, file: ShopFile, options: LoadOp
       const id = await saveRow(tx, 'posts', { region_id: regionId(p), title: p.title }, values, published.created)
       ids.posts.set(inRegion(p, p.title), id)
       await tx.deleteFrom('post_products').where('post_id', '=', id).execute()
-      const related = p.products.map((k, position) => ({ post_id: id, product_id: ids.products.get(inRegion(p, k)) as number, position }))
+      const related = p.products.map((k, position) => ({ post_id: id, product_id: productId(p, k) as number, position }))
       if (related.length > 0) await tx.insertInto('post_products').values(related).execute()
     }
     const sorts = new Map<string, number>()
@@ -184,7 +188,7 @@ export async function loadShopFile(db: Database, file: ShopFile, options: LoadOp
     // A region's banners come before its highlights, region by region.
     for (const r of file.regions) {
       for (const b of file.banners.filter((x) => x.region === r.city)) {
-        const target = b.type === 2 ? ids.products.get(inRegion(b, b.product ?? '')) : b.type === 3 ? ids.posts.get(inRegion(b, b.post ?? '')) : undefined
+        const target = b.type === 2 ? productId(b, b.product ?? '') : b.type === 3 ? ids.posts.get(inRegion(b, b.post ?? '')) : undefined
         const values = { img: pictureUrl(b.img), type: b.type, link_url: target === undefined ? '' : String(target), on_home: 1, sort: nextSort(`banner/${r.city}`) }
         await saveRow(tx, 'link_entries', { region_id: regionId(b), kind: 'banner', name: b.name }, values)
       }
@@ -201,9 +205,22 @@ export async function loadShopFile(db: Database, file: ShopFile, options: LoadOp
   })
 }
 
-/** A store or a product is found by the key the file gives it, else by its name, within its region. */
-function matchOwn(r: { key?: string | undefined; name: string }, regionId: number): Record<string, string | number> {
-  return r.key === undefined ? { region_id: regionId, name: r.name } : { region_id: regionId, shop_key: r.key }
+/**
+ * A store or a product is found by the key the file gives it, else by its name, within its region. A
+ * record given a key for the first time takes over the one of its name that has none yet.
+ */
+async function matchOwn(
+  tx: Database,
+  table: 'stores' | 'products',
+  r: { key?: string | undefined; name: string },
+  regionId: number,
+): Promise<Record<string, string | number>> {
+  if (r.key === undefined) return { region_id: regionId, name: r.name }
+  const byKey = { region_id: regionId, shop_key: r.key }
+  const keyed = await tx.selectFrom(table).select('id').where('region_id', '=', regionId).where('shop_key', '=', r.key).executeTakeFirst()
+  if (keyed) return byKey
+  const named = await tx.selectFrom(table).select('id').where('region_id', '=', regionId).where('name', '=', r.name).where('shop_key', 'is', null).executeTakeFirst()
+  return named ? { id: named.id } : byKey
 }
 
 /** A region's agreement, site information and member rules, each where the file gives it. */
