@@ -160,7 +160,7 @@ function expectFileOrder(ids: LoadedIds): void {
 export async function seedDemoData(db: Database, password: string, clock: Clock): Promise<boolean> {
   const shop = checkedShopFile('server/db/demo/shop.json', demoShop)
   const pwdHashes = await Promise.all(demoMembers.map(() => hashPassword(password)))
-  return inTransaction(db, async (tx) => {
+  const seed = async (tx: Database): Promise<boolean> => {
     if (dialectOf(tx) === 'postgres') await sql`SELECT pg_advisory_xact_lock(${seedLockKey})`.execute(tx)
     if (await isSeeded(tx)) return false
     const pictures: Insertable<Tables['pictures']>[] = []
@@ -176,5 +176,9 @@ export async function seedDemoData(db: Database, password: string, clock: Clock)
     await insertRows(tx, 'pictures', pictures)
     await moveIdentitiesPastSeed(tx)
     return true
-  })
+  }
+  if (dialectOf(db) === 'sqlite' || db.isTransaction) return inTransaction(db, seed)
+  // Read committed: a serializable snapshot would be taken before the lock is granted, and the check
+  // under the lock would not see the seed another instance committed meanwhile.
+  return db.transaction().setIsolationLevel('read committed').execute(seed)
 }
