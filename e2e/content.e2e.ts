@@ -1,12 +1,11 @@
 import type { Page } from '@playwright/test'
-import { demoCategories, demoProducts } from '../server/db/demo/catalogue'
-import { demoContent } from '../server/db/demo/content'
-import { demoArticles, demoPosts } from '../server/db/demo/editorial'
 import { closeNotice, demo, expect, openApp, signIn, test } from './support/app'
+import { demoCities, demoRegion, lastParagraph } from './support/demoShop'
 
-// The demo position is in Qingdao, region 1.
-const region = 1
-const content = demoContent.find((c) => c.regionId === region)!
+// The demo position is in Qingdao, the first region.
+const region = demoRegion(demoCities[0])
+const homeHighlights = region.highlights.filter((h) => h.home !== false)
+const moreHighlights = region.highlights.filter((h) => h.home === false)
 const tabs = (page: Page) => page.getByRole('navigation', { name: '主导航' })
 const richText = (page: Page) => page.locator('.rich-text')
 
@@ -21,22 +20,23 @@ test.describe('news, articles and posts', () => {
     await page.getByRole('button', { name: '查看更多' }).click()
     await expect(page).toHaveURL(/#\/index\/information$/)
     await expect(page.getByRole('heading', { name: 'Zelvane资讯' })).toBeVisible()
-    const first = content.news[0]
+    const first = region.news[0]
     const row = page.locator('.content-row').filter({ hasText: first.title })
     await expect(row).toHaveCount(1)
     await row.click()
     await expect(page).toHaveURL(new RegExp(`#/index/informationDetails\\?Id=${first.id}$`))
     await expect(page.getByRole('heading', { level: 2 })).toHaveText(first.title)
-    await expect(richText(page)).toContainText(first.paragraphs[1])
+    await expect(richText(page)).toContainText(lastParagraph(first.content))
   })
 
   test('an article from the home highlight of its type shows its text and is shared through the WeChat sheet', async ({ page }) => {
     await signIn(page, demo.member)
-    const highlight = content.highlights.find((h) => h.type === 5)!
+    const highlight = homeHighlights.find((h) => h.type === 5)!
+    const type = region.articleTypes.find((t) => t.name === highlight.articleType)!
     await page.getByTestId('highlights').getByRole('button', { name: highlight.name }).click()
-    await expect(page).toHaveURL(new RegExp(`#/index/wenzhanList\\?Id=${highlight.linkUrl}$`))
+    await expect(page).toHaveURL(new RegExp(`#/index/wenzhanList\\?Id=${type.id}$`))
     await expect(page.getByRole('heading', { name: 'Zelvane文章' })).toBeVisible()
-    const article = demoArticles.find((a) => a.regionId === region && String(a.typeId) === highlight.linkUrl)!
+    const article = region.articles.find((a) => a.type === type.name)!
     await page.locator('.content-row').filter({ hasText: article.title }).click()
     await expect(page).toHaveURL(new RegExp(`#/index/wenzhanListDetails\\?Id=${article.id}$`))
     await expect(page.getByRole('heading', { level: 2 })).toHaveText(article.title)
@@ -56,7 +56,8 @@ test.describe('news, articles and posts', () => {
     await expect(page).toHaveURL(/#\/home\/actual$/)
     await expect(page.getByRole('heading', { name: '实战分享' })).toBeVisible()
     await expect(page.getByRole('button', { name: '返回' })).toHaveCount(0)
-    const post = demoPosts.find((p) => p.regionId === region && p.productIds.length === 2)!
+    const post = region.posts.find((p) => p.products.length === 2)!
+    const product = region.products.find((p) => p.name === post.products[1])!
     await page.locator('.content-row').filter({ hasText: post.title }).click()
     await expect(page).toHaveURL(new RegExp(`#/actual/actualDetails\\?Id=${post.id}$`))
     await expect(page.getByRole('heading', { level: 2 })).toHaveText(post.title)
@@ -64,8 +65,7 @@ test.describe('news, articles and posts', () => {
     const goButtons = page.getByRole('button', { name: '去看看' })
     await expect(goButtons).toHaveCount(2)
     await goButtons.nth(1).click()
-    await expect(page).toHaveURL(new RegExp(`#/index/productionDetails\\?Id=${post.productIds[1]}$`))
-    const product = demoProducts.find((p) => p.id === post.productIds[1])!
+    await expect(page).toHaveURL(new RegExp(`#/index/productionDetails\\?Id=${product.id}$`))
     await expect(page.getByRole('heading', { name: product.name })).toBeVisible()
   })
 
@@ -97,17 +97,17 @@ test.describe('news, articles and posts', () => {
 test.describe('highlights and member benefits', () => {
   test('the highlights page opens from the home highlight of type 6, and a category entry opens the mall on it', async ({ page }) => {
     await openHome(page)
-    const more = content.highlights.find((h) => h.type === 6)!
+    const more = homeHighlights.find((h) => h.type === 6)!
     await page.getByTestId('highlights').getByRole('button', { name: more.name }).click()
     await expect(page).toHaveURL(/#\/index\/moreJingcai$/)
     await expect(page.getByRole('heading', { name: '更多精彩' })).toBeVisible()
     const grid = page.getByTestId('highlights')
-    await expect(grid.getByRole('button')).toHaveCount(content.highlights.length + content.moreHighlights.length)
+    await expect(grid.getByRole('button')).toHaveCount(region.highlights.length)
     // A category that only this page links.
-    const entry = content.moreHighlights.find((h) => h.type === 3)!
+    const entry = moreHighlights.find((h) => h.type === 3)!
+    const category = region.categories.find((c) => c.name === entry.category)!
     await grid.getByRole('button', { name: entry.name }).click()
-    await expect(page).toHaveURL(new RegExp(`#/home/shoppingMall\\?Id=${entry.linkUrl}$`))
-    const category = demoCategories.find((c) => String(c.id) === entry.linkUrl)!
+    await expect(page).toHaveURL(new RegExp(`#/home/shoppingMall\\?Id=${category.id}$`))
     await expect(page.getByTestId('categories').locator('[aria-current=true]')).toHaveText(category.name)
   })
 

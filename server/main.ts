@@ -5,6 +5,7 @@ import { openPostgres, openSqlite, type Database, type Store } from './db/databa
 import { migrate } from './db/migrate'
 import { demoAccounts, isSeeded, openDemoAccounts, seedDemoData } from './db/seed'
 import { outsideServices } from './services'
+import { importShopFile } from './shopImport'
 import { defaultSettings, readSettings, type Settings } from './settings'
 
 /** PostgreSQL when DATABASE_URL names one, else the SQLite file of DB_PATH. */
@@ -12,13 +13,25 @@ function openShopStore(settings: Settings): Store {
   return settings.databaseUrl ? openPostgres(settings.databaseUrl, { poolSize: settings.databasePoolSize }) : openSqlite(settings.dbPath)
 }
 
-/** `unlock-phone <phone>`: staff lift a phone's password lock in the database the settings name. */
+const commands: Record<string, (db: Database, settings: Settings, args: readonly string[]) => Promise<string>> = {
+  /** `unlock-phone <phone>`: staff lift a phone's password lock. */
+  'unlock-phone': (db, _settings, args) => unlockPhone(db, args[0] ?? ''),
+  /** `shop-import <file>`: the shop's regions, stores, catalogue and texts from a shop file. */
+  'shop-import': (db, settings, args) => {
+    if (args[0] === undefined) throw new Error('shop-import needs the path of the shop file')
+    return importShopFile(db, args[0], settings, systemClock)
+  },
+}
+
+/** A staff command on the database the settings name, migrated first. */
 async function runCommand(command: string, args: readonly string[]): Promise<void> {
-  if (command !== 'unlock-phone') throw new Error(`unknown command "${command}"; the one command is: unlock-phone <phone>`)
-  const store = openShopStore(readSettings(process.env))
+  const run = Object.hasOwn(commands, command) ? commands[command] : undefined
+  if (!run) throw new Error(`unknown command "${command}"; the commands are: unlock-phone <phone>, shop-import <file>`)
+  const settings = readSettings(process.env)
+  const store = openShopStore(settings)
   try {
     await migrate(store)
-    console.log(await unlockPhone(store.db, args[0] ?? ''))
+    console.log(await run(store.db, settings, args))
   } finally {
     await store.close()
   }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { demoRegions } from './db/demo/regions'
+import demoShop from './db/demo/shop.json' with { type: 'json' }
 import { defaultSettings, readSettings } from './settings'
 
 describe('readSettings', () => {
@@ -40,7 +40,7 @@ describe('readSettings', () => {
   })
 
   it('places the demo host in the first demo region by default', () => {
-    expect(defaultSettings.demoCity).toBe(demoRegions[0].city)
+    expect(defaultSettings.demoCity).toBe(demoShop.regions[0].city)
   })
 
   it('reads each variable', () => {

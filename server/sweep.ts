@@ -20,8 +20,8 @@ async function filesOf(dir: string): Promise<string[]> {
 }
 
 /**
- * Removes the uploaded pictures no evaluation, avatar or identity record refers to once they are older
- * than their grace (UPLOAD_GRACE_HOURS, or UPLOAD_GUEST_GRACE_MINUTES for an upload that came without
+ * Removes the uploaded pictures no evaluation, avatar or identity record refers to (and no shop file
+ * brought) once they are older than their grace (UPLOAD_GRACE_HOURS, or UPLOAD_GUEST_GRACE_MINUTES for an upload that came without
  * a token; an upload is referred to only when the form it was chosen in is sent), and files a failed
  * upload left behind without a record. Answers the names removed.
  */

@@ -181,3 +181,14 @@ export async function databaseText(db: Database, except: readonly string[] = [])
   for (const table of tables) parts.push(JSON.stringify((await sql`SELECT * FROM ${sql.table(table.name)}`.execute(db)).rows))
   return parts.join('\n')
 }
+
+/** Every table's rows in an order of their own, to compare two databases (or one before and after) whole. */
+export async function databaseDump(db: Database): Promise<Record<string, string[]>> {
+  const tables = (await db.introspection.getTables()).map((t) => t.name).filter((name) => name !== 'schema_migrations')
+  const dump: Record<string, string[]> = {}
+  for (const table of tables.sort()) {
+    const rows = (await sql`SELECT * FROM ${sql.table(table)}`.execute(db)).rows as Record<string, unknown>[]
+    dump[table] = rows.map((row) => JSON.stringify(Object.entries(row).sort(([a], [b]) => a.localeCompare(b)))).sort()
+  }
+  return dump
+}

@@ -1,8 +1,12 @@
 import type { Insertable } from 'kysely'
 import { describe, expect, it } from 'vitest'
 import { hashPassword } from '../auth'
-import { seededDb, testSettings } from '../testing'
-import { demoAccounts, openDemoAccounts } from './seed'
+import { seededDb, TestClock, testSettings } from '../testing'
+import { openPostgres } from './database'
+import demoShop from './demo/shop.json' with { type: 'json' }
+import { migrate } from './migrate'
+import { createDatabase, databaseUrl, dropDatabase, runPrefix, testDatabaseUrl } from './postgresTesting'
+import { demoAccounts, openDemoAccounts, seedDemoData } from './seed'
 import type { Tables } from './tables'
 
 describe('the demo accounts of a seeded database', () => {
@@ -39,5 +43,23 @@ describe('a row added after the seed, to a table the seed gave ids of its own', 
       .returning('id')
       .executeTakeFirstOrThrow()
     expect(id).toBeGreaterThan(Number(highest))
+  })
+})
+
+describe.runIf(testDatabaseUrl())('two instances starting together on one PostgreSQL database', () => {
+  it('seed it once: one seeds, the other finds it seeded', async () => {
+    const name = `${runPrefix()}_seed_race`
+    await createDatabase(name)
+    const [first, second] = [0, 1].map(() => openPostgres(databaseUrl(testDatabaseUrl() ?? '', name)))
+    try {
+      await migrate(first)
+      const seeded = await Promise.all([first, second].map((s) => seedDemoData(s.db, testSettings.demoPassword, new TestClock())))
+      expect(seeded.sort()).toEqual([false, true])
+      const { regions } = await first.db.selectFrom('regions').select((eb) => eb.fn.countAll<number>().as('regions')).executeTakeFirstOrThrow()
+      expect(Number(regions)).toBe(demoShop.regions.length)
+    } finally {
+      await Promise.all([first.close(), second.close()])
+      await dropDatabase(name)
+    }
   })
 })

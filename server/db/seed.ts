@@ -3,12 +3,12 @@ import { hashPassword, verifyPassword } from '../auth'
 import type { Clock } from '../clock'
 import { pictureUrl } from '../media'
 import { dialectOf, inTransaction, type Database } from './database'
-import { demoLevels, levelBenefits } from './demo/levels'
-import { demoAgreement, demoIdentities, demoMembers, demoWeChats } from './demo/people'
-import { demoCities, demoRegions } from './demo/regions'
-import { catalogueRows, evaluationRows } from './seedCatalogue'
-import { contentRows, editorialRows } from './seedContent'
-import { memberRuleRows, memberStandingRows } from './seedMemberArea'
+import demoShop from './demo/shop.json' with { type: 'json' }
+import { demoIdentities, demoMembers, demoWeChats } from './demo/people'
+import { evaluationRows } from './seedCatalogue'
+import { memberStandingRows } from './seedMemberArea'
+import { loadShopFile, type LoadedIds } from './shopLoad'
+import { checkedShopFile } from '../shopImport'
 import { orderRows } from './seedOrders'
 import { before, colour, dayMs, insertRows, type Picturer } from './seedKit'
 import type { Tables } from './tables'
@@ -23,7 +23,7 @@ export interface DemoAccount {
 export const demoAccounts: readonly DemoAccount[] = demoMembers.map((m) => ({
   tel: m.tel,
   role: m.role,
-  city: demoRegions.find((r) => r.id === m.regionId)?.city ?? '',
+  city: demoShop.regions[m.regionId - 1]?.city ?? '',
   level: m.level,
 }))
 
@@ -51,60 +51,7 @@ export async function isSeeded(db: Database): Promise<boolean> {
   return (await db.selectFrom('regions').select('id').limit(1).executeTakeFirst()) !== undefined
 }
 
-async function regionRows(db: Database, picture: Picturer): Promise<void> {
-  await insertRows(db, 'regions', demoRegions.map((r) => ({ id: r.id, city: r.city, latitude: r.latitude, longitude: r.longitude })))
-  await insertRows(db, 'agreements', demoRegions.map((r) => ({ region_id: r.id, register_text: demoAgreement(r.city) })))
-  await insertRows(
-    db,
-    'stores',
-    demoRegions.flatMap((r) =>
-      r.stores.map((s) => ({
-        id: s.id,
-        region_id: r.id,
-        name: s.name,
-        address: s.address,
-        img: picture(`store-${s.id}`, s.name.replace(/^Zelvane/, ''), colour(s.id), 160, 160),
-        tels: JSON.stringify(s.tels),
-        latitude: s.latitude,
-        longitude: s.longitude,
-      })),
-    ),
-  )
-  await insertRows(
-    db,
-    'site_info',
-    demoRegions.map(({ id, site: i }) => ({
-      region_id: id,
-      kf_tel: i.KFTel,
-      kf_time: i.KFTime,
-      ddkf_tel: i.DDKFTel,
-      wx_code: i.WxCode,
-      gf_url: i.GFUrl,
-      swhz: i.SWHZ,
-      yjfk: i.YJFK,
-      jrwm: i.JRWM,
-      agent_content: i.AgentContent,
-      distribution_content: i.DistributionContent,
-      user_content: i.UserContent,
-      cz_content: i.CzContent,
-      order_set: i.OrderSet,
-    })),
-  )
-  await insertRows(db, 'cities', demoCities.map((c, i) => ({ name: c.name, region_id: c.regionId, sort: i })))
-}
-
 async function peopleRows(db: Database, picture: Picturer, clock: Clock, pwdHashes: readonly string[]): Promise<void> {
-  await insertRows(
-    db,
-    'levels',
-    demoLevels.map((l, n) => ({
-      level: n,
-      name: l.name,
-      emblem: picture(`level-${n}`, `V${n}`, colour(n), 96, 96),
-      threshold: l.threshold,
-      benefits: levelBenefits(n, l.name),
-    })),
-  )
   await insertRows(db, 'wechat_accounts', demoWeChats.map((w) => ({ open_id: w.openId, nick_name: w.nickName })))
   const joinedAt = (m: (typeof demoMembers)[number]): string => before(clock, m.joinedDaysAgo * dayMs)
   await insertRows(
@@ -189,30 +136,49 @@ async function moveIdentitiesPastSeed(db: Database): Promise<void> {
   }
 }
 
+/** Taken by each instance seeding a PostgreSQL database, so that of two starting together one seeds. */
+const seedLockKey = 0x5ee_d5e1
+
 /**
- * Fills a freshly migrated database with the demo regions, content, catalogue, evaluations,
- * accounts with their balances, the order history with its points and notices, help topics and the
- * applications, in one transaction. Every demo account gets
- * `password`. Pictures are rows that /media draws.
+ * The orders, evaluations and people of the demo name its stores and products by id: a fresh
+ * database gives the shop file's records ids 1, 2, … in the order of the file.
  */
-export async function seedDemoData(db: Database, password: string, clock: Clock): Promise<void> {
+function expectFileOrder(ids: LoadedIds): void {
+  for (const [list, loaded] of Object.entries(ids)) {
+    const out = [...loaded.entries()].find(([, id], i) => id !== i + 1)
+    if (out) throw new Error(`the demo's ${list} "${out[0]}" got id ${out[1]}: the demo seed needs a database without shop records`)
+  }
+}
+
+/**
+ * Fills a freshly migrated database with the demo: the shop file server/db/demo/shop.json (regions,
+ * stores, catalogue and texts), then the evaluations, accounts with their balances, the order history
+ * with its points and notices and the applications, in one transaction. Every demo account gets
+ * `password`. Pictures are rows that /media draws. Answers false when the database was seeded already,
+ * by this or another instance starting at the same time.
+ */
+export async function seedDemoData(db: Database, password: string, clock: Clock): Promise<boolean> {
+  const shop = checkedShopFile('server/db/demo/shop.json', demoShop)
   const pwdHashes = await Promise.all(demoMembers.map(() => hashPassword(password)))
-  await inTransaction(db, async (tx) => {
+  const seed = async (tx: Database): Promise<boolean> => {
+    if (dialectOf(tx) === 'postgres') await sql`SELECT pg_advisory_xact_lock(${seedLockKey})`.execute(tx)
+    if (await isSeeded(tx)) return false
     const pictures: Insertable<Tables['pictures']>[] = []
     const picture: Picturer = (id, label, fill, width, height) => {
       pictures.push({ id, label, colour: fill, width, height })
       return pictureUrl(id)
     }
-    await regionRows(tx, picture)
-    await memberRuleRows(tx, picture)
+    expectFileOrder(await loadShopFile(tx, shop, { clock, files: new Map() }))
     await peopleRows(tx, picture, clock, pwdHashes)
-    await contentRows(tx, picture, clock)
-    await catalogueRows(tx, picture, clock)
-    await editorialRows(tx, picture, clock)
     await evaluationRows(tx, picture, clock)
     await orderRows(tx, clock)
     await memberStandingRows(tx, clock)
     await insertRows(tx, 'pictures', pictures)
     await moveIdentitiesPastSeed(tx)
-  })
+    return true
+  }
+  if (dialectOf(db) === 'sqlite' || db.isTransaction) return inTransaction(db, seed)
+  // Read committed: a serializable snapshot would be taken before the lock is granted, and the check
+  // under the lock would not see the seed another instance committed meanwhile.
+  return db.transaction().setIsolationLevel('read committed').execute(seed)
 }

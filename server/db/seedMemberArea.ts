@@ -1,35 +1,9 @@
 import { isoTime, shopYear, type Clock } from '../clock'
 import { decideApplication, type ApplicationKind } from '../model/applications'
 import { levelReachedBy } from '../model/levels'
-import { demoMemberRules } from './demo/memberArea'
 import { demoMembers } from './demo/people'
 import type { Database } from './database'
-import { before, dayMs, insertRows, richText, type Picturer } from './seedKit'
-
-/** Each region's points rules, invitation and help topics; needed before any order earns points. */
-export async function memberRuleRows(db: Database, picture: Picturer): Promise<void> {
-  await insertRows(
-    db,
-    'region_member_rules',
-    demoMemberRules.map((r) => ({
-      region_id: r.regionId,
-      points_per_yuan: r.pointsPerYuan,
-      share_points_percent: r.sharePercent,
-      apply_tel: r.applyTel,
-      invite_title: r.inviteTitle,
-      invite_summary: r.inviteSummary,
-      invite_content: richText(picture(`invite-${r.regionId}`, '邀请好友', '#D64545', 750, 600), r.inviteParagraphs),
-      invite_img: picture(`invite-${r.regionId}-thumb`, 'Zelvane', '#06A2F1', 120, 120),
-    })),
-  )
-  await insertRows(
-    db,
-    'help_topics',
-    demoMemberRules.flatMap((r) =>
-      r.helpTopics.map((t, i) => ({ region_id: r.regionId, sort: i, title: t.title, content: t.paragraphs.map((p) => `<p>${p}</p>`).join('') })),
-    ),
-  )
-}
+import { before, dayMs } from './seedKit'
 
 /** The back office's past decisions: the demo consumer-merchants and agents were accepted on application. */
 const demoApplications: readonly { memberId: number; kind: ApplicationKind; daysAgo: number }[] = [

@@ -277,6 +277,8 @@ export interface ProductsTable {
   sold: Generated<number>
   level: Generated<number>
   content: Generated<string>
+  /** The key a shop file gave the product, if it gave one. */
+  shop_key: string | null
 }
 
 export interface RegionMemberRulesTable {
@@ -350,6 +352,8 @@ export interface StoresTable {
   longitude: number
   img: Generated<string>
   tels: Generated<string>
+  /** The key a shop file gave the store, if it gave one. */
+  shop_key: string | null
 }
 
 export interface TokensTable {
@@ -365,6 +369,8 @@ export interface UploadedPicturesTable {
   bytes: number
   created_at: string
   member_id: number | null
+  /** 1: a picture a shop file brought, in use for as long as the shop's records may name it. */
+  shop: Generated<number>
 }
 
 export interface WechatAccountsTable {

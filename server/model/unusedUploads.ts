@@ -4,8 +4,12 @@ import { fileBlockBytes, uploadPrefix } from './uploads'
 
 const prefix = sql.lit(uploadPrefix)
 
-/** No evaluation, avatar or identity record refers to the uploaded picture `u`. */
-const unreferenced = sql`NOT EXISTS (SELECT 1 FROM evaluation_pictures e WHERE e.img = ${prefix} || u.name)
+/**
+ * No evaluation, avatar or identity record refers to the uploaded picture `u`, and no shop file brought
+ * it (the shop's records and their rich texts may name it anywhere).
+ */
+const unreferenced = sql`u.shop = 0
+  AND NOT EXISTS (SELECT 1 FROM evaluation_pictures e WHERE e.img = ${prefix} || u.name)
   AND NOT EXISTS (SELECT 1 FROM members m WHERE m.avatar = ${prefix} || u.name)
   AND NOT EXISTS (SELECT 1 FROM members m WHERE m.card_img = ${prefix} || u.name)`
 

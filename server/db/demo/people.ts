@@ -64,16 +64,3 @@ export const demoIdentities: Readonly<Record<number, DemoIdentity>> = {
   7: { name: '陈荣耀', cardNumber: '370602197005180110', birthday: '19700518', sex: 1, address: '山东省烟台市芝罘区南大街9号' },
   8: { name: '赵常客', cardNumber: '370202198208040516', birthday: '19820804', sex: 1, address: '山东省青岛市市南区湛山路12号' },
 }
-
-/** The member registration and use agreement of a region, as rich text. */
-export function demoAgreement(city: string): string {
-  return [
-    `<h3>Zelvane会员注册与使用协议（${city}）</h3>`,
-    `<p>欢迎您注册成为 Zelvane ${city}会员。请您在注册前仔细阅读本协议，点击“下一步”即表示您已阅读并同意本协议的全部内容。</p>`,
-    '<p><strong>一、会员资格。</strong>会员须使用本人手机号注册，并按要求上传本人居民身份证照片完善身份信息。每个手机号、每个微信账号只能注册或绑定一个会员。</p>',
-    '<p><strong>二、账号安全。</strong>请妥善保管您的登录密码与短信验证码，不要告诉他人。因您泄露密码或验证码造成的损失由您自行承担。</p>',
-    '<p><strong>三、个人信息。</strong>我们仅为提供会员服务、核验身份及配送自提之目的收集和使用您的个人信息，未经您同意不会向第三方提供。</p>',
-    `<p><strong>四、积分与等级。</strong>会员在${city}门店及商城消费可获得积分，积分与会员等级规则以商城公示为准。</p>`,
-    '<p>本协议的解释权归 Zelvane 所有。如有疑问，请拨打客服热线咨询。</p>',
-  ].join('')
-}
