@@ -1,14 +1,10 @@
 import type { CapacitorConfig } from '@capacitor/cli'
-
-// The Capacitor command line reads this file alone, compiled on its own, so it imports nothing of the
-// app's: the folder is the one `vite build --mode shell` writes (build/shellBuild.ts), and the colour is
-// the app's bars' (index.html's theme-color), which android/app/src/main/res/values/colors.xml repeats.
-const themeColour = '#06A2F1'
+import { shellOutDir, shellThemeColour as themeColour } from './build/shellApp.ts'
 
 const config: CapacitorConfig = {
   appId: 'com.zelvane.shop',
   appName: 'Zelvane',
-  webDir: 'dist-shell',
+  webDir: shellOutDir,
   // Until the page paints, the web view shows the brand's colour, as the launch screen does.
   backgroundColor: themeColour,
   server: {

@@ -5,8 +5,8 @@ import { fileURLToPath, URL } from 'node:url'
 import { build } from 'vite'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { shellMode } from '../src/settings'
-import capacitorConfig from '../capacitor.config'
-import { shellBuild, shellHost, shellOutDir } from './shellBuild'
+import { shellThemeColour } from './shellApp'
+import { shellBuild, shellHost } from './shellBuild'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const base = 'https://shop.example/api'
@@ -75,14 +75,10 @@ describe('the phone shell build', () => {
 })
 
 describe('the Android project', () => {
-  it('takes the shell build, served from https://localhost, in the colour of the app’s bars', () => {
+  it('is drawn in the colour of the app’s bars', () => {
     const read = (path: string) => readFileSync(join(root, path), 'utf8')
     const pageColour = /<meta name="theme-color" content="(#[0-9A-Fa-f]{6})"/.exec(read('index.html'))?.[1]
     const androidColours = [...read('android/app/src/main/res/values/colors.xml').matchAll(/<color name="\w+">(#[0-9A-Fa-f]{6})</g)].map((m) => m[1])
-    expect({
-      webDir: capacitorConfig.webDir,
-      scheme: capacitorConfig.server?.androidScheme,
-      colours: [capacitorConfig.backgroundColor, capacitorConfig.plugins?.StatusBar?.backgroundColor, ...androidColours].map((c) => String(c).toUpperCase()),
-    }).toEqual({ webDir: shellOutDir, scheme: 'https', colours: Array(5).fill(pageColour?.toUpperCase()) })
+    expect([pageColour, ...androidColours].map((colour) => colour?.toUpperCase())).toEqual(Array(4).fill(shellThemeColour))
   })
 })

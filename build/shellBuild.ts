@@ -1,9 +1,6 @@
 import { hostKinds, type HostKind } from '../src/settings.ts'
 import { builtHost } from './nativeHost.ts'
 
-/** The folder the phone shell's build goes to; Capacitor copies it into the Android project. */
-export const shellOutDir = 'dist-shell'
-
 /** The host the phone shell is built with when `VITE_NATIVE_HOST` names none. */
 export const shellHost: HostKind = 'browser'
 
