@@ -4,7 +4,7 @@ import globals from 'globals'
 import { layersRule } from './build/layersRule.js'
 
 export default defineConfigWithVueTs(
-  { ignores: ['dist/**', 'dist-capacitor/**', 'dist-server/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'bench/out/**', 'data/**'] },
+  { ignores: ['dist/**', 'dist-capacitor/**', 'dist-server/**', 'dist-shell/**', 'android/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'bench/out/**', 'data/**'] },
   pluginVue.configs['flat/recommended'],
   vueTsConfigs.recommended,
   // The same split as the type check's projects: the app in the browser, the service and the build

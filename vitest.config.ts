@@ -1,8 +1,8 @@
 import { defineConfig, mergeConfig } from 'vitest/config'
 import viteConfig from './vite.config.ts'
 
-export default mergeConfig(
-  viteConfig,
+export default defineConfig((configEnv) => mergeConfig(
+  viteConfig(configEnv),
   defineConfig({
     test: {
       include: ['src/**/*.test.ts', 'protocol/**/*.test.ts', 'server/**/*.test.ts', 'build/**/*.test.ts', 'bench/**/*.test.ts'],
@@ -14,4 +14,4 @@ export default mergeConfig(
       server: { deps: { inline: ['vant'] } },
     },
   }),
-)
+))

@@ -27,7 +27,7 @@ const subsystems = new Set(['account', 'catalogue', 'checkout', 'orders', 'membe
 const rootFiles = new Set(['start', 'main', 'routes', 'App', 'styles'])
 const serverFolders = new Set(['db', 'model', 'routes'])
 const tools = new Set(['build', 'bench', 'e2e'])
-const configFiles = new Set(['vite.config.ts', 'vitest.config.ts', 'playwright.config.ts', 'eslint.config.js'])
+const configFiles = new Set(['vite.config.ts', 'vitest.config.ts', 'playwright.config.ts', 'capacitor.config.ts', 'eslint.config.js'])
 // The host's adapters are reached through the port; only the composition root picks one.
 const hostShared = new Set(['map'])
 

@@ -4,6 +4,7 @@ import cookie from '@fastify/cookie'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify'
 import { ResultCode } from '../protocol/envelope'
 import { appPageRoutes } from './appPage'
+import { crossOriginApi } from './crossOrigin'
 import type { Deps } from './deps'
 import {
   answerClientError,
@@ -120,6 +121,7 @@ export function buildApp(deps: Deps, options: BuildOptions = {}): FastifyInstanc
   app.register(cookie)
   installErrorReplies(app)
   securityHeaders(app, deps.settings)
+  crossOriginApi(app, deps.settings)
   refuseWhileClosing(app)
   requireHost(app)
   refuseHead(app)

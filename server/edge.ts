@@ -17,7 +17,8 @@ export function speaksEnvelope(url: string): boolean {
   return /^\/+(api|demo)(\/|\?|$)/i.test(routedPath(url))
 }
 
-function isApi(url: string): boolean {
+/** Paths of the shop protocol itself. */
+export function isApi(url: string): boolean {
   return /^\/+api(\/|\?|$)/i.test(routedPath(url))
 }
 

@@ -84,6 +84,7 @@ describe('readSettings', () => {
       MAX_CONNECTIONS: '500',
       MAX_CONNECTIONS_PER_ADDRESS: '20',
       MAP_SCRIPT_HOSTS: ' https://api.map.baidu.com   https://*.bdimg.com ',
+      CORS_ORIGINS: 'https://shop.example, http://192.0.2.7:8080,,https://shop.example,app://localhost',
     }
     expect(readSettings(env)).toEqual({
       host: '0.0.0.0',
@@ -125,6 +126,7 @@ describe('readSettings', () => {
       maxConnections: 500,
       maxConnectionsPerAddress: 20,
       mapScriptHosts: 'https://api.map.baidu.com https://*.bdimg.com',
+      corsOrigins: ['https://shop.example', 'http://192.0.2.7:8080', 'app://localhost'],
     })
   })
 
@@ -163,6 +165,14 @@ describe('readSettings', () => {
   ])('refuses %j', (env, message) => {
     expect(() => readSettings(env)).toThrow(message)
   })
+
+  // An origin is compared with the browser's Origin text as it is, so only that exact form is taken.
+  it.each(['*', 'https://*.shop.example', 'https://shop.example/', 'https://shop.example/app', 'shop.example', 'https://Shop.example', 'https://shop.example:443', 'https://shop.example?x', 'https://me@shop.example'])(
+    'refuses the CORS origin %s',
+    (origin) => {
+      expect(() => readSettings({ CORS_ORIGINS: `https://localhost,${origin}` })).toThrow(`CORS_ORIGINS must be exact origins such as https://shop.example or http://192.0.2.7:8080, comma-separated, not "${origin}"`)
+    },
+  )
 
   it('refuses a DATABASE_URL that is not a postgres address without repeating it, as it may hold a password', () => {
     expect(() => readSettings({ DATABASE_URL: 'mysql://shop:s3cret@db/shop' })).toThrow(/^DATABASE_URL must be a postgres:\/\/ address/)

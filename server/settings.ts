@@ -118,7 +118,15 @@ export interface Settings {
    * by the Content-Security-Policy; set them when the app is built with VITE_BAIDU_MAP_KEY.
    */
   mapScriptHosts: string
+  /**
+   * CORS_ORIGINS: origins (comma-separated, exact: scheme, host and any port) whose pages may call /api
+   * from elsewhere, beside the phone shell's own (`shellOrigins`), which are always allowed.
+   */
+  corsOrigins: string[]
 }
+
+/** The origins of the phone shell's pages: Android's web view serves them as https://localhost, iOS's as capacitor://localhost. */
+export const shellOrigins: readonly string[] = ['https://localhost', 'capacitor://localhost']
 
 export const defaultSettings: Readonly<Settings> = {
   host: '127.0.0.1',
@@ -160,6 +168,7 @@ export const defaultSettings: Readonly<Settings> = {
   maxConnections: 4000,
   maxConnectionsPerAddress: 100,
   mapScriptHosts: '',
+  corsOrigins: [],
 }
 
 type Env = Readonly<Record<string, string | undefined>>
@@ -249,6 +258,28 @@ function mapSources(env: Env): string {
   return sources.join(' ')
 }
 
+/**
+ * An origin is written as a browser sends it in `Origin` (lower case, no path, no closing slash, no
+ * default port), since it is compared with that text as it is; `*` and other patterns are refused.
+ */
+function corsOrigins(env: Env): string[] {
+  const raw = text(env, 'CORS_ORIGINS', defaultSettings.corsOrigins.join(','))
+  const origins = raw.split(',').map((origin) => origin.trim()).filter((origin) => origin !== '')
+  const bad = origins.find((origin) => !isExactOrigin(origin))
+  if (bad !== undefined) throw new Error(`CORS_ORIGINS must be exact origins such as https://shop.example or http://192.0.2.7:8080, comma-separated, not "${bad}"`)
+  return [...new Set(origins)]
+}
+
+function isExactOrigin(origin: string): boolean {
+  if (!/^[a-z][a-z0-9+.-]*:\/\/([a-z0-9-]+(\.[a-z0-9-]+)*|\[[0-9a-f:.]+\])(:\d{1,5})?$/.test(origin)) return false
+  if (!/^https?:/.test(origin)) return true
+  try {
+    return new URL(origin).origin === origin
+  } catch {
+    return false
+  }
+}
+
 /** Outside the demo, a payment order signed with the key everyone can read in the source could be forged. */
 function refuseBuiltInSecrets(settings: Settings): Settings {
   if (!settings.demo && settings.wxPaySecret === defaultSettings.wxPaySecret) {
@@ -318,5 +349,6 @@ export function readSettings(env: Env): Settings {
     maxConnections: positive(env, 'MAX_CONNECTIONS', defaultSettings.maxConnections),
     maxConnectionsPerAddress: positive(env, 'MAX_CONNECTIONS_PER_ADDRESS', defaultSettings.maxConnectionsPerAddress),
     mapScriptHosts: mapSources(env),
+    corsOrigins: corsOrigins(env),
   }))
 }

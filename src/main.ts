@@ -2,7 +2,7 @@ import { createApp } from 'vue'
 import { createRouter, createWebHashHistory } from 'vue-router'
 import App from './App.vue'
 import './styles.css'
-import { settings } from './settings'
+import { settings, shellMode } from './settings'
 import { createClientStore } from './service/clientStore'
 import { ServiceClient } from './service/serviceClient'
 import { servicesKey, type AppServices } from './shell/services'
@@ -98,8 +98,8 @@ export function startApp({ early }: StartHandOff): void {
   // 5. A service worker keeps the app's own files, so the app starts without the network. It is
   // registered once the page has loaded, so its precaching never competes with the first page (the
   // app's code itself may arrive after that moment); where the browser refuses it, the app simply runs
-  // from the network.
-  if (import.meta.env.PROD && 'serviceWorker' in navigator) {
+  // from the network. The phone shell carries its files itself: its build has no worker.
+  if (import.meta.env.PROD && import.meta.env.MODE !== shellMode && 'serviceWorker' in navigator) {
     const register = () => void navigator.serviceWorker.register('./sw.js').catch(() => {})
     if (document.readyState === 'complete') register()
     else window.addEventListener('load', register, { once: true })

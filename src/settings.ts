@@ -17,6 +17,9 @@ export type HostKind = (typeof hostKinds)[number]
 /** The host of a build whose `VITE_NATIVE_HOST` names none. */
 export const defaultHostKind: HostKind = 'demo'
 
+/** The Vite mode of the phone shell's build (`vite build --mode shell`), whose files the phone itself serves. */
+export const shellMode = 'shell'
+
 // The build's configuration reads the host names from here under plain Node, which has no `import.meta.env`.
 const env: Partial<ImportMetaEnv> = import.meta.env ?? {}
 const bundledRocket = new URL('./ui/assets/rocket.svg', import.meta.url).href

@@ -1,0 +1,31 @@
+import type { FastifyInstance } from 'fastify'
+import { isApi } from './edge'
+import { shellOrigins, type Settings } from './settings'
+
+/** How long a browser may keep a preflight's answer before it asks again, in seconds. */
+export const preflightMaxAgeS = 3600
+
+/**
+ * Pages of other origins may call /api: the phone shell's, whose pages are the phone's own files, and
+ * those of CORS_ORIGINS. Such a page's request gets its origin back in Access-Control-Allow-Origin, and
+ * its preflight (a POST of JSON asks one) is answered 204 here, before any route. No credentials are
+ * allowed: the token travels in the request itself. Any other origin gets no CORS header, so its page
+ * cannot read an answer; every /api answer varies by Origin, so no cache hands one origin's to another.
+ */
+export function crossOriginApi(app: FastifyInstance, settings: Settings): void {
+  const allowed = new Set([...shellOrigins, ...settings.corsOrigins])
+  app.addHook('onRequest', async (request, reply) => {
+    if (!isApi(request.url)) return
+    reply.header('vary', 'Origin')
+    const origin = request.headers.origin
+    if (origin === undefined || !allowed.has(origin)) return
+    reply.header('access-control-allow-origin', origin)
+    if (request.method !== 'OPTIONS' || request.headers['access-control-request-method'] === undefined) return
+    return reply
+      .code(204)
+      .header('access-control-allow-methods', 'GET, POST')
+      .header('access-control-allow-headers', 'content-type')
+      .header('access-control-max-age', String(preflightMaxAgeS))
+      .send()
+  })
+}
