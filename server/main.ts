@@ -3,7 +3,7 @@ import { unlockPhone } from './commands'
 import { systemClock } from './clock'
 import { openPostgres, openSqlite, type Database, type Store } from './db/database'
 import { migrate } from './db/migrate'
-import { demoAccounts, isSeeded, openDemoAccounts, seedDemoData } from './db/seed'
+import { demoAccounts, openDemoAccounts, seedDemoDataOnce } from './db/seed'
 import { outsideServices } from './services'
 import { defaultSettings, readSettings, type Settings } from './settings'
 
@@ -43,7 +43,7 @@ async function main(): Promise<void> {
   const store = openShopStore(settings)
   await migrate(store)
   const db: Database = store.db
-  if (settings.demo && !(await isSeeded(db))) await seedDemoData(db, settings.demoPassword, systemClock)
+  if (settings.demo) await seedDemoDataOnce(db, settings.demoPassword, systemClock)
   if (!settings.demo) await refuseOpenDemoAccounts(store, settings.demoPassword)
 
   const app = buildApp({ db, settings, clock: systemClock, ...outsideServices(settings, db) })

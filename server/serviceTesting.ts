@@ -33,6 +33,8 @@ export interface SpawnedService {
   root: string
   /** Settles once the process has ended. */
   exited: Promise<unknown>
+  /** What it has printed so far (the demo's SMS texts among it). */
+  output(): string
 }
 
 const running: ChildProcess[] = []
@@ -51,7 +53,7 @@ export function startService(env: Record<string, string>): Promise<SpawnedServic
     child.stdout?.on('data', (chunk: Buffer) => {
       text += chunk.toString('utf8')
       const address = /Zelvane stand-in service: (http:\/\/127\.0\.0\.1:\d+)\//.exec(text)
-      if (address) resolve({ child, base: `${address[1]}/api`, root: address[1], exited })
+      if (address) resolve({ child, base: `${address[1]}/api`, root: address[1], exited, output: () => text })
     })
     child.stderr?.on('data', (chunk: Buffer) => (errors += chunk.toString('utf8')))
     // The service's errors (log level 50 and up) go on to the test's output, to tell why a request failed.

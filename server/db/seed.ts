@@ -196,8 +196,25 @@ async function moveIdentitiesPastSeed(db: Database): Promise<void> {
  * `password`. Pictures are rows that /media draws.
  */
 export async function seedDemoData(db: Database, password: string, clock: Clock): Promise<void> {
+  await seedWhen(db, password, clock, async () => true)
+}
+
+/**
+ * Seeds the demo data as `seedDemoData` does unless the database holds it already; answers whether
+ * it seeded. Instances starting together over one empty PostgreSQL database take turns, so only the
+ * first seeds it and the others find it seeded.
+ */
+export async function seedDemoDataOnce(db: Database, password: string, clock: Clock): Promise<boolean> {
+  return seedWhen(db, password, clock, async (tx) => {
+    if (dialectOf(tx) === 'postgres') await sql`LOCK TABLE regions IN EXCLUSIVE MODE`.execute(tx)
+    return !(await isSeeded(tx))
+  })
+}
+
+async function seedWhen(db: Database, password: string, clock: Clock, empty: (tx: Database) => Promise<boolean>): Promise<boolean> {
   const pwdHashes = await Promise.all(demoMembers.map(() => hashPassword(password)))
-  await inTransaction(db, async (tx) => {
+  return inTransaction(db, async (tx) => {
+    if (!(await empty(tx))) return false
     const pictures: Insertable<Tables['pictures']>[] = []
     const picture: Picturer = (id, label, fill, width, height) => {
       pictures.push({ id, label, colour: fill, width, height })
@@ -214,5 +231,6 @@ export async function seedDemoData(db: Database, password: string, clock: Clock)
     await memberStandingRows(tx, clock)
     await insertRows(tx, 'pictures', pictures)
     await moveIdentitiesPastSeed(tx)
+    return true
   })
 }
