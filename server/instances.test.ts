@@ -132,13 +132,17 @@ describe.skipIf(!testDatabaseUrl())('two instances over one PostgreSQL database 
             'order',
           )
           acknowledged.orders.push(Remark)
+          if (how === 0) acknowledged.paid.push(Remark)
           if (how === 1) {
             const { prepayid, sign } = placed as WeChatPaymentOrder
             if (!expectOk(await to(r + 2, demoWeChatPay, { prepayid, sign, confirmed: true }, true), 'WeChat payment').paid) throw new Error('not paid')
+            acknowledged.paid.push(Remark)
           }
           const [newest] = expectOk(await to(r + 3, getOrderList, { page: 1, PageSize: 1, token, state: 0 }), 'order list')
-          if (how === 2) expectOk(await to(r + 4, payOrder, { Id: newest!.Id, Type: 3, token }), 'balance payment')
-          acknowledged.paid.push(Remark)
+          if (how === 2) {
+            expectOk(await to(r + 4, payOrder, { Id: newest!.Id, Type: 3, token }), 'balance payment')
+            acknowledged.paid.push(Remark)
+          }
 
           if (n % 5 === 1) {
             // The same code to both instances at once: one redeems it, the other says so.
@@ -162,8 +166,10 @@ describe.skipIf(!testDatabaseUrl())('two instances over one PostgreSQL database 
     }
 
     const load = Promise.all([0, 1, 2, 3].map(client))
-    // Killed once the load is well under way on both.
-    while (acknowledged.paid.length < 20) await new Promise((resolve) => setTimeout(resolve, 20))
+    let ended = false
+    void load.then(() => (ended = true), () => (ended = true))
+    // Killed once the load is well under way on both (a load that failed before is reported below).
+    while (!ended && acknowledged.paid.length < 20) await new Promise((resolve) => setTimeout(resolve, 20))
     const victim = instances[1]!
     victim.child.kill('SIGKILL')
     await victim.exited
