@@ -156,9 +156,14 @@ describe('orders and payments under load', () => {
         startingBalance = await stockUp(database)
         token = (await send(service.base, login, { Tel: buyer.tel, Pwd: testSettings.demoPassword })).Data.Token
       }
+      const before = { orders: acknowledged.balanceOrders.length, payments: acknowledged.weChatPayments.length }
       const load = orderUntilKilled(service.base, service.root, token, round, acknowledged)
-      // Killed at a different moment of the load each round.
-      await new Promise((resolve) => setTimeout(resolve, 400 + round * 150))
+      let ended = false
+      void load.then(() => (ended = true), () => (ended = true))
+      // Killed once the round's load is under way however fast the machine, at a different moment each round.
+      const underWay = () => acknowledged.balanceOrders.length - before.orders > 10 && acknowledged.weChatPayments.length - before.payments > 5
+      while (!ended && !underWay()) await new Promise((resolve) => setTimeout(resolve, 20))
+      await new Promise((resolve) => setTimeout(resolve, round * 150))
       service.child.kill('SIGKILL')
       await service.exited
       await load
