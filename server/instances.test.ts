@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -16,6 +17,7 @@ import { allowedWrongTries, smsMsgs } from './model/smsCodes'
 import { returnMsgs } from './model/returns'
 import { redemptionMsgs } from './model/redemption'
 import { signInMsgs } from './routes/account'
+import { registrationMsgs } from './routes/registration'
 import { killServices, send, serviceDatabase, startService, wasCut, type ServiceDatabase, type SpawnedService } from './serviceTesting'
 import { testSettings } from './testing'
 import { throttleWindowMs, tooOftenMsg } from './throttle'
@@ -37,7 +39,8 @@ beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'zelvane-instances-'))
   database = await serviceDatabase(dir)
   // Both start together over the empty database: they take turns at migrating it, and one seeds it.
-  instances = await Promise.all([0, 1].map(() => startService({ ...database.env, SMS_LIMIT: String(smsLimit) })))
+  const shared = { ...database.env, SMS_LIMIT: String(smsLimit), SMS_CODE_KEY: randomBytes(32).toString('hex') }
+  instances = await Promise.all([0, 1].map(() => startService(shared)))
   const store = database.open()
   try {
     await store.db.updateTable('products').set({ stock: startingStock }).where('id', '=', product.id).execute()
@@ -70,12 +73,18 @@ describe.skipIf(!testDatabaseUrl())('two instances over one PostgreSQL database 
     }
   })
 
-  it('hold an SMS code to its tries, its resend interval and the per-address limit, counted on both', async () => {
+  it('take an SMS code sent through the other, and count its tries, its resend interval and the per-address limit on both', async () => {
     const [a, b] = instances as [SpawnedService, SpawnedService]
+    const codeSentTo = (tel: string) => new RegExp(`SMS to ${tel}: .*?(\\d{6})`).exec(a.output())?.[1] ?? ''
+    // A code sent through one instance proves the phone through the other.
+    const proved = '13912340002'
+    expect(await messageOf(a, sendSmsCode, { tel: proved, type: 1 })).toBe(smsMsgs.sent)
+    expect(await messageOf(b, registerFirstStep, { Tel: proved, Pwd: 'abc12345', YZM: codeSentTo(proved), RegionId: '1' })).toBe(registrationMsgs.proved)
+
     const tel = '13912340001'
     expect(await messageOf(a, sendSmsCode, { tel, type: 1 })).toBe(smsMsgs.sent)
     expect(await messageOf(b, sendSmsCode, { tel, type: 1 })).toBe(smsMsgs.tooSoon)
-    const code = new RegExp(`SMS to ${tel}: .*?(\\d{6})`).exec(a.output())?.[1]
+    const code = codeSentTo(tel)
     expect(code).toMatch(/^\d{6}$/)
     const wrong = String((Number(code) + 1) % 1_000_000).padStart(6, '0')
     const tries: string[] = []
@@ -83,13 +92,13 @@ describe.skipIf(!testDatabaseUrl())('two instances over one PostgreSQL database 
       tries.push(await messageOf(alternately(n + 1), registerFirstStep, { Tel: tel, Pwd: 'abc12345', YZM: wrong, RegionId: '1' }))
     }
     expect(tries).toEqual([...Array(allowedWrongTries - 1).fill(smsMsgs.wrong), smsMsgs.void])
-    // The right code, on the instance that sent it, comes too late: the other's wrong tries counted.
-    expect(await messageOf(a, registerFirstStep, { Tel: tel, Pwd: 'abc12345', YZM: code!, RegionId: '1' })).toBe(smsMsgs.void)
+    // The right code comes too late: the wrong tries of both instances counted.
+    expect(await messageOf(a, registerFirstStep, { Tel: tel, Pwd: 'abc12345', YZM: code, RegionId: '1' })).toBe(smsMsgs.void)
 
-    // Two requests so far from this address; the others of the limit go to both instances in turn.
+    // Three requests so far from this address; the others of the limit go to both instances in turn.
     const sent: string[] = []
-    for (let n = 2; n < smsLimit; n++) sent.push(await messageOf(alternately(n), sendSmsCode, { tel: `139123400${10 + n}`, type: 1 }))
-    expect(sent).toEqual(Array(smsLimit - 2).fill(smsMsgs.sent))
+    for (let n = 3; n < smsLimit; n++) sent.push(await messageOf(alternately(n), sendSmsCode, { tel: `139123400${10 + n}`, type: 1 }))
+    expect(sent).toEqual(Array(smsLimit - 3).fill(smsMsgs.sent))
     for (const instance of instances) {
       expect(await messageOf(instance, sendSmsCode, { tel: '13912340099', type: 1 })).toBe(tooOftenMsg(throttleWindowMs))
     }

@@ -4,6 +4,7 @@ import { systemClock } from './clock'
 import { openPostgres, openSqlite, type Database, type Store } from './db/database'
 import { migrate } from './db/migrate'
 import { demoAccounts, openDemoAccounts, seedDemoDataOnce } from './db/seed'
+import { useSmsCodeKey } from './model/smsCodes'
 import { outsideServices } from './services'
 import { defaultSettings, readSettings, type Settings } from './settings'
 
@@ -40,6 +41,7 @@ async function main(): Promise<void> {
   const [command, ...args] = process.argv.slice(2)
   if (command !== undefined) return runCommand(command, args)
   const settings = readSettings(process.env)
+  useSmsCodeKey(settings.smsCodeKey)
   const store = openShopStore(settings)
   await migrate(store)
   const db: Database = store.db
