@@ -1,4 +1,3 @@
-import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -7,55 +6,32 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { login } from '../protocol/account'
 import { addCartLineForBuyNow, createOrder, type WeChatPaymentOrder } from '../protocol/checkout'
 import { demoWeChatPay } from '../protocol/demo'
-import type { Endpoint, Envelope, Params } from '../protocol/envelope'
 import { getOrderList, OrderStage } from '../protocol/orders'
-import { encodeBody, encodeQuery, endpointUrl } from '../protocol/wire'
-import { systemClock } from './clock'
-import { migrate } from './db/migrate'
 import { openSqlite, rowsOf } from './db/database'
-import { seedDemoData } from './db/seed'
+import { testDatabaseUrl } from './db/postgresTesting'
+import { killServices, send, serviceDatabase, startService, wasCut, type ServiceDatabase } from './serviceTesting'
 import { testSettings } from './testing'
 
-const children: ChildProcess[] = []
 let dir: string | undefined
-afterEach(() => {
-  for (const c of children.splice(0)) if (c.exitCode === null && c.signalCode === null) c.kill('SIGKILL')
+let database: ServiceDatabase | undefined
+afterEach(async () => {
+  await killServices()
+  await database?.remove()
+  database = undefined
   if (dir) rmSync(dir, { recursive: true, force: true })
 })
 
-/** Starts server/main.ts on a free port over the database file; answers its address once it listens. */
-function startService(dbPath: string): Promise<{ child: ChildProcess; base: string; root: string }> {
-  const env = { ...process.env, PORT: '0', DB_PATH: dbPath, STATIC_DIR: join(dbPath, '..', 'no-app'), DEMO_PASSWORD: '' }
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], { env, stdio: ['ignore', 'pipe', 'pipe'] })
-  children.push(child)
-  return new Promise((resolve, reject) => {
-    let text = ''
-    let errors = ''
-    child.stdout?.on('data', (chunk: Buffer) => {
-      text += chunk.toString('utf8')
-      const address = /Zelvane stand-in service: (http:\/\/127\.0\.0\.1:\d+)\//.exec(text)
-      if (address) resolve({ child, base: `${address[1]}/api`, root: address[1] })
-    })
-    child.stderr?.on('data', (chunk: Buffer) => (errors += chunk.toString('utf8')))
-    child.on('exit', (code) => reject(new Error(`exited with ${code} before it listened: ${errors}`)))
-  })
-}
-
-async function send<P extends Params, R>(base: string, endpoint: Endpoint<P, R>, params: P): Promise<Envelope<R>> {
-  // Without keep-alive, a request cut by the kill fails at once instead of waiting on a dead connection.
-  const url = endpointUrl(base, endpoint.path)
-  const reply =
-    endpoint.method === 'GET'
-      ? await fetch(url + encodeQuery(params), { headers: { connection: 'close' } })
-      : await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json', connection: 'close' }, body: encodeBody(params) })
-  return (await reply.json()) as Envelope<R>
+/** A folder and a database of the test's own, on SQLite or on the PostgreSQL cluster of TEST_DATABASE_URL. */
+async function ownDatabase(): Promise<ServiceDatabase> {
+  dir = mkdtempSync(join(tmpdir(), 'zelvane-durable-'))
+  database = await serviceDatabase(dir)
+  return database
 }
 
 describe('an acknowledged order', () => {
   it('is still there after the service is killed right after answering', { timeout: 30_000 }, async () => {
-    dir = mkdtempSync(join(tmpdir(), 'zelvane-durable-'))
-    const dbPath = join(dir, 'shop.db')
-    const first = await startService(dbPath)
+    const { env } = await ownDatabase()
+    const first = await startService(env)
     const { Token: token } = (await send(first.base, login, { Tel: '13800000001', Pwd: testSettings.demoPassword })).Data
     const lineId = (await send(first.base, addCartLineForBuyNow, { regionId: '1', token, commodityId: 33, Num: 2 })).Data
     const placed = await send(first.base, createOrder, {
@@ -67,12 +43,11 @@ describe('an acknowledged order', () => {
       Type: 3,
       RegionId: '1',
     })
-    const killed = new Promise((resolve) => first.child.once('exit', resolve))
     first.child.kill('SIGKILL')
     expect(placed.Code).toBe(200)
-    await killed
+    await first.exited
 
-    const second = await startService(dbPath)
+    const second = await startService(env)
     const { Code, Data } = await send(second.base, getOrderList, { page: 1, PageSize: 10, token, state: 0 })
     expect(Code).toBe(200)
     expect(Data[0]).toMatchObject({ State: OrderStage.awaitingRedemption, PayAmount: 257, OrderDetailModel: [{ CommodityName: '鲅鱼水饺 1kg×3', Num: 2 }] })
@@ -116,7 +91,7 @@ async function orderUntilKilled(base: string, root: string, token: string, round
         const paid = await send(demo, demoWeChatPay, { prepayid, sign, confirmed: true })
         if (paid.Code === 200 && paid.Data.paid) acknowledged.weChatPayments.push(Remark)
       } catch (error) {
-        if (error instanceof TypeError) return // the connection was cut: the service is gone
+        if (wasCut(error)) return // the service is gone
         throw error
       }
     }
@@ -125,8 +100,8 @@ async function orderUntilKilled(base: string, root: string, token: string, round
 }
 
 /** The shop's books as the database holds them after a kill, opened (and so recovered) while no service runs. */
-async function books(dbPath: string) {
-  const store = openSqlite(dbPath)
+async function books(database: ServiceDatabase) {
+  const store = database.open()
   const { db } = store
   try {
     const orders = await rowsOf(
@@ -147,8 +122,20 @@ async function books(dbPath: string) {
   }
 }
 
+/** Gives the product enough stock for the whole load; answers the buyer's balance before it. */
+async function stockUp(database: ServiceDatabase): Promise<number> {
+  const store = database.open()
+  try {
+    await store.db.updateTable('products').set({ stock: startingStock }).where('id', '=', product.id).execute()
+    const member = await store.db.selectFrom('members').select('balance_cents').where('id', '=', buyer.id).executeTakeFirstOrThrow()
+    return member.balance_cents
+  } finally {
+    await store.close()
+  }
+}
+
 describe('orders and payments under load', () => {
-  it('are written with every commit synced to the disk (synchronous=FULL) in WAL mode', async () => {
+  it.skipIf(testDatabaseUrl())('are written with every commit synced to the disk (synchronous=FULL) in WAL mode', async () => {
     dir = mkdtempSync(join(tmpdir(), 'zelvane-durable-'))
     const store = openSqlite(join(dir, 'shop.db'))
     const [{ journal_mode }] = await rowsOf(store.db, sql<{ journal_mode: string }>`PRAGMA journal_mode`)
@@ -158,30 +145,30 @@ describe('orders and payments under load', () => {
   })
 
   it('are all kept over five kills of the service, with balance, ledger and stock agreeing after each', { timeout: 60_000 }, async () => {
-    dir = mkdtempSync(join(tmpdir(), 'zelvane-durable-'))
-    const dbPath = join(dir, 'shop.db')
-    const seeding = openSqlite(dbPath)
-    await migrate(seeding)
-    await seedDemoData(seeding.db, testSettings.demoPassword, systemClock)
-    await seeding.db.updateTable('products').set({ stock: startingStock }).where('id', '=', product.id).execute()
-    const startingBalance =
-      (await seeding.db.selectFrom('members').select('balance_cents').where('id', '=', buyer.id).executeTakeFirst())?.balance_cents ?? 0
-    await seeding.close()
-
+    const database = await ownDatabase()
     const acknowledged: Acknowledged = { balanceOrders: [], weChatOrders: [], weChatPayments: [] }
     let token = ''
+    let startingBalance = 0
     for (let round = 1; round <= 5; round++) {
-      const service = await startService(dbPath)
-      if (round === 1) token = (await send(service.base, login, { Tel: buyer.tel, Pwd: testSettings.demoPassword })).Data.Token
-      const exited = new Promise((resolve) => service.child.once('exit', resolve))
+      // The first start migrates the empty database and seeds the demo data.
+      const service = await startService(database.env)
+      if (round === 1) {
+        startingBalance = await stockUp(database)
+        token = (await send(service.base, login, { Tel: buyer.tel, Pwd: testSettings.demoPassword })).Data.Token
+      }
+      const before = { orders: acknowledged.balanceOrders.length, payments: acknowledged.weChatPayments.length }
       const load = orderUntilKilled(service.base, service.root, token, round, acknowledged)
-      // Killed at a different moment of the load each round.
-      await new Promise((resolve) => setTimeout(resolve, 400 + round * 150))
+      let ended = false
+      void load.then(() => (ended = true), () => (ended = true))
+      // Killed once the round's load is under way however fast the machine, at a different moment each round.
+      const underWay = () => acknowledged.balanceOrders.length - before.orders > 10 && acknowledged.weChatPayments.length - before.payments > 5
+      while (!ended && !underWay()) await new Promise((resolve) => setTimeout(resolve, 20))
+      await new Promise((resolve) => setTimeout(resolve, round * 150))
       service.child.kill('SIGKILL')
-      await exited
+      await service.exited
       await load
 
-      const { orders, member, stock } = await books(dbPath)
+      const { orders, member, stock } = await books(database)
       const lost = (remarks: string[], paid: boolean) => remarks.filter((r) => !orders.has(r) || (paid && orders.get(r)?.paid_at === null))
       expect(lost(acknowledged.balanceOrders, true), `round ${round}`).toEqual([])
       expect(lost(acknowledged.weChatOrders, false), `round ${round}`).toEqual([])

@@ -3,7 +3,8 @@ import { unlockPhone } from './commands'
 import { systemClock } from './clock'
 import { openPostgres, openSqlite, type Database, type Store } from './db/database'
 import { migrate } from './db/migrate'
-import { demoAccounts, isSeeded, openDemoAccounts, seedDemoData } from './db/seed'
+import { demoAccounts, openDemoAccounts, seedDemoData } from './db/seed'
+import { useSmsCodeKey } from './model/smsCodes'
 import { outsideServices } from './services'
 import { importShopFile } from './shopImport'
 import { defaultSettings, readSettings, type Settings } from './settings'
@@ -53,10 +54,11 @@ async function main(): Promise<void> {
   const [command, ...args] = process.argv.slice(2)
   if (command !== undefined) return runCommand(command, args)
   const settings = readSettings(process.env)
+  useSmsCodeKey(settings.smsCodeKey)
   const store = openShopStore(settings)
   await migrate(store)
   const db: Database = store.db
-  if (settings.demo && !(await isSeeded(db))) await seedDemoData(db, settings.demoPassword, systemClock)
+  if (settings.demo) await seedDemoData(db, settings.demoPassword, systemClock)
   if (!settings.demo) await refuseOpenDemoAccounts(store, settings.demoPassword)
 
   const app = buildApp({ db, settings, clock: systemClock, ...outsideServices(settings, db) })

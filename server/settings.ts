@@ -51,6 +51,12 @@ export interface Settings {
   wxPartnerId: string
   /** WX_PAY_SECRET: the key that signs WeChat payment orders; it never reaches a log or a reply. */
   wxPaySecret: string
+  /**
+   * SMS_CODE_KEY: the key the SMS codes are hashed with. Instances over one database must share it, or a
+   * code proves the phone only through the instance that sent it. Empty: a random key of the process,
+   * so a restart voids the codes still waiting. It never reaches a log or a reply.
+   */
+  smsCodeKey: string
   /** AUTO_SHIP: a paid order goes to its store at once and awaits redemption, with no back office. */
   autoShip: boolean
   /** DEMO_CITY: the city the demo host reports as its position. */
@@ -142,6 +148,7 @@ export const defaultSettings: Readonly<Settings> = {
   wxAppId: 'wxdemo0000000000',
   wxPartnerId: '1900000109',
   wxPaySecret: 'zelvane-demo-pay-secret',
+  smsCodeKey: '',
   autoShip: true,
   demoCity: '青岛市',
   logLevel: 'warn',
@@ -323,6 +330,7 @@ export function readSettings(env: Env): Settings {
     wxAppId: text(env, 'WX_APPID', defaultSettings.wxAppId),
     wxPartnerId: text(env, 'WX_PARTNER_ID', defaultSettings.wxPartnerId),
     wxPaySecret: text(env, 'WX_PAY_SECRET', defaultSettings.wxPaySecret),
+    smsCodeKey: text(env, 'SMS_CODE_KEY', defaultSettings.smsCodeKey),
     autoShip: flag(env, 'AUTO_SHIP', defaultSettings.autoShip),
     demoCity: text(env, 'DEMO_CITY', defaultSettings.demoCity),
     logLevel: logLevel(env),

@@ -1,9 +1,8 @@
 import { readFileSync } from 'node:fs'
-import { join } from 'node:path'
 import type { Page } from '@playwright/test'
 import { hashPassword } from '../../server/auth'
 import { systemClock } from '../../server/clock'
-import { openSqlite } from '../../server/db/database'
+import { openStore } from '../../server/db/database'
 import { createMember, phoneTaken } from '../../server/model/accounts'
 import { closeNotice, expect, openApp, test } from './app'
 import { startService, type RunningService } from './service'
@@ -120,7 +119,7 @@ export async function restartSignedOut(page: Page): Promise<void> {
 export async function newMember(service: RunningService): Promise<{ tel: string; password: string }> {
   const password = 'zelvane-new1'
   const pwdHash = await hashPassword(password)
-  const store = openSqlite(join(service.dataDir, 'shop.db'))
+  const store = openStore(service.database)
   const { db } = store
   try {
     let tel = freshPhone()

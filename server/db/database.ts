@@ -103,7 +103,24 @@ export function openStore(location: string): Store {
 }
 
 const retriedCodes = new Set(['40001', '40P01'])
-const attempts = 12
+
+/**
+ * How often a transaction that lost a serialization conflict or a deadlock is run, the first time
+ * included. Eight clients buying the same product from one balance, all on one row of products and
+ * members, seldom need more than a dozen runs for the longest of their transactions.
+ */
+export const transactionAttempts = 20
+
+/**
+ * How long to wait before running a transaction again after its `attempt`-th run lost a conflict:
+ * capped exponential backoff with full jitter, a random time up to 2 ms · 2^attempt and never over
+ * 500 ms. The random spread keeps clients that collided from meeting again at the same moment; the
+ * growing wait lets a long transaction that keeps losing to short ones find the rows quiet; the cap
+ * keeps all the runs within a few seconds.
+ */
+export function retryDelayMs(attempt: number, random: () => number = Math.random): number {
+  return random() * Math.min(500, 2 * 2 ** attempt)
+}
 
 function sqlState(error: unknown): string | undefined {
   const code = (error as { code?: unknown } | null)?.code
@@ -123,8 +140,8 @@ export async function inTransaction<T>(db: Database, work: (tx: Database) => Pro
     try {
       return await db.transaction().setIsolationLevel('serializable').execute(work)
     } catch (error) {
-      if (attempt >= attempts || !retriedCodes.has(sqlState(error) ?? '')) throw error
-      await new Promise((resolve) => setTimeout(resolve, Math.random() * 4 * attempt))
+      if (attempt >= transactionAttempts || !retriedCodes.has(sqlState(error) ?? '')) throw error
+      await new Promise((resolve) => setTimeout(resolve, retryDelayMs(attempt)))
     }
   }
 }

@@ -36,6 +36,9 @@ function readMigrations(dir: string): Migration[] {
   return migrations
 }
 
+/** The PostgreSQL advisory lock that instances take to create the migrations' own table. */
+const migrationLockKey = 0x7a656c76 // "zelv"
+
 /**
  * Applies, in order, the migrations the database has not seen yet, each in its own transaction
  * together with its record, so a failed one leaves the database at the previous version.
@@ -47,13 +50,18 @@ export async function migrate(
   now: () => string = () => new Date().toISOString(),
 ): Promise<number[]> {
   const { db, dialect } = store
-  await db.schema
-    .createTable('schema_migrations')
-    .ifNotExists()
-    .addColumn('version', 'integer', (c) => c.primaryKey())
-    .addColumn('name', 'text', (c) => c.notNull())
-    .addColumn('applied_at', 'text', (c) => c.notNull())
-    .execute()
+  await inTransaction(db, async (tx) => {
+    // Two instances creating the table at once would both pass IF NOT EXISTS on PostgreSQL and one would
+    // break on the catalog's unique index; the lock makes the second wait and then find the table.
+    if (dialect === 'postgres') await sql`SELECT pg_advisory_xact_lock(${migrationLockKey})`.execute(tx)
+    await tx.schema
+      .createTable('schema_migrations')
+      .ifNotExists()
+      .addColumn('version', 'integer', (c) => c.primaryKey())
+      .addColumn('name', 'text', (c) => c.notNull())
+      .addColumn('applied_at', 'text', (c) => c.notNull())
+      .execute()
+  })
   const migrations = readMigrations(dir)
   const done: number[] = []
   for (const m of migrations) {

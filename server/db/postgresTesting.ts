@@ -1,7 +1,15 @@
 import { randomBytes } from 'node:crypto'
-import pg from 'pg'
 import { inject } from 'vitest'
 import { openPostgres, type Store } from './database'
+import {
+  createDatabase as createClusterDatabase,
+  databaseUrl,
+  dropDatabase as dropClusterDatabase,
+  dropDatabases as dropClusterDatabases,
+  newDatabaseName,
+  newEmptyDatabase,
+  type ClusterDatabase,
+} from './postgresCluster'
 
 /** What the run's global setup made: every database of the run is named `prefix_…`. */
 export interface PostgresRun {
@@ -27,44 +35,23 @@ function clusterUrl(): string {
   return url
 }
 
-/** The address of the database `name` on the cluster of `url`. */
-export function databaseUrl(url: string, name: string): string {
-  const address = new URL(url)
-  address.pathname = `/${name}`
-  return address.toString()
-}
+export { databaseUrl }
 
 export function runPrefix(): string {
   return `zt_${randomBytes(4).toString('hex')}`
 }
 
-let admin: pg.Pool | undefined
-
-/** Connections to the cluster's own database, for creating and dropping the tests' databases. */
-function adminPool(): pg.Pool {
-  admin ??= new pg.Pool({ connectionString: clusterUrl(), max: 2, allowExitOnIdle: true })
-  return admin
+export function createDatabase(name: string, template?: string): Promise<void> {
+  return createClusterDatabase(clusterUrl(), name, template)
 }
 
-// The names are made here from [a-z0-9_] only, so quoting them is enough.
-export async function createDatabase(name: string, template?: string): Promise<void> {
-  // The default strategy (WAL_LOG) copies a template of this size faster than FILE_COPY, whose two
-  // checkpoints cost more than logging the pages.
-  const from = template ? ` TEMPLATE "${template}"` : ''
-  await adminPool().query(`CREATE DATABASE "${name}"${from}`)
-}
-
-export async function dropDatabase(name: string): Promise<void> {
-  await adminPool().query(`DROP DATABASE IF EXISTS "${name}" WITH (FORCE)`)
+export function dropDatabase(name: string): Promise<void> {
+  return dropClusterDatabase(clusterUrl(), name)
 }
 
 /** Drops every database whose name starts with `prefix`, the template last. */
-export async function dropDatabases(prefix: string): Promise<void> {
-  const { rows } = await adminPool().query<{ datname: string }>(
-    'SELECT datname FROM pg_database WHERE starts_with(datname, $1) ORDER BY datname LIKE $2, datname',
-    [`${prefix}_`, '%\\_template'],
-  )
-  for (const { datname } of rows) await dropDatabase(datname)
+export function dropDatabases(prefix: string): Promise<void> {
+  return dropClusterDatabases(clusterUrl(), prefix)
 }
 
 /** A test store over the database `name`: closing it drops the database. */
@@ -88,13 +75,17 @@ function run(): PostgresRun | undefined {
 const ownPrefix = runPrefix()
 
 function nextName(): string {
-  return `${run()?.prefix ?? ownPrefix}_${randomBytes(5).toString('hex')}`
+  return newDatabaseName(run()?.prefix ?? ownPrefix)
+}
+
+/** A new, empty database on the test cluster, for a service a test starts to migrate and seed itself. */
+export function emptyPostgresDatabase(): Promise<ClusterDatabase> {
+  return newEmptyDatabase(clusterUrl(), run()?.prefix ?? ownPrefix)
 }
 
 /** A new, empty database on the test cluster, dropped when the store is closed. */
 export async function emptyPostgresStore(): Promise<Store> {
-  const name = nextName()
-  await createDatabase(name)
+  const { name } = await emptyPostgresDatabase()
   return droppedOnClose(name)
 }
 

@@ -20,10 +20,16 @@ export const smsMsgs = {
 } as const
 
 /**
- * Six digits are quickly guessed from a plain hash, so codes are hashed with a key that lives only in
- * this process: a copy of the database tells nothing. A restart voids the codes still waiting.
+ * Six digits are quickly guessed from a plain hash, so codes are hashed with a key that is kept out of
+ * the database (a copy of it tells nothing): SMS_CODE_KEY, which instances over one database share,
+ * or else a random key of this process, so that a restart voids the codes still waiting.
  */
-const codeKey = randomBytes(32)
+let codeKey: Buffer = randomBytes(32)
+
+/** Hashes the codes with `key` from now on; the empty text keeps the process's random key. */
+export function useSmsCodeKey(key: string): void {
+  if (key !== '') codeKey = Buffer.from(key, 'utf8')
+}
 
 function codeHash(id: number, code: string): Buffer {
   return createHmac('sha256', codeKey).update(`${id}:${code}`).digest()
