@@ -15,6 +15,9 @@ const config: CapacitorConfig = {
   plugins: {
     // The status bar sits above the page in the colour of the app's bars, with light text.
     StatusBar: { overlaysWebView: false, backgroundColor: themeColour, style: 'DARK' },
+    // The app's WeChat open platform id, written into the Android project by `npm run android:sync`;
+    // a sign-in uses the one the shop service names when it names one.
+    WeChat: { appId: process.env.WECHAT_APP_ID ?? '' },
   },
 }
 
