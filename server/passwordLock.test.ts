@@ -31,11 +31,15 @@ const tally = (replies: { Code: number; Msg: string }[]) => {
 }
 
 describe('the password lock of a phone, against guesses sent at once', () => {
-  it('checks five of thirty wrong passwords sent together, and the right one sent with them does not sign in', async () => {
+  // Which of the guesses sent together are checked first is up to the database (PostgreSQL keeps no
+  // arrival order), so the right password comes once they are answered: checked among the first five
+  // it would rightly sign in and clear the count.
+  it('checks five of thirty wrong passwords sent together, and the right one then does not sign in', async () => {
     t = await testApp()
-    const guesses = [...Array.from({ length: 29 }, (_, i) => `wrong-${i}`), testSettings.demoPassword]
+    const guesses = Array.from({ length: 30 }, (_, i) => `wrong-${i}`)
     const replies = await Promise.all(guesses.map((pwd) => signInFrom(t!, '203.0.113.1', member, pwd)))
     expect(tally(replies)).toEqual({ [wrong]: 5, [locked]: 25 })
+    expect(await signInFrom(t, '203.0.113.1', member, testSettings.demoPassword)).toEqual(failure(locked))
   })
 
   it('checks five of two hundred guesses from twenty addresses at once', async () => {
