@@ -6,7 +6,7 @@ import { login } from '../protocol/account'
 import { addToCart, confirmOrder } from '../protocol/checkout'
 import { ResultCode } from '../protocol/envelope'
 import { systemClock } from '../server/clock'
-import { openPostgres, openSqlite, type Store } from '../server/db/database'
+import { openPostgres, openSqlite, transactionAttempts, type Store } from '../server/db/database'
 import { migrate } from '../server/db/migrate'
 import { seedDemoData } from '../server/db/seed'
 import { topUp } from '../server/model/balance'
@@ -275,7 +275,7 @@ async function runConfiguration(
         const rolledBack = (await transactionCounts(database.url)).rolledBack - rollbacksBefore
         notes.push(
           `${configuration.name}, ${name}: PostgreSQL rolled back ${rolledBack} transactions on serialization conflicts ` +
-            `(each run again, up to 12 attempts), ${(rolledBack / Math.max(1, placed)).toFixed(2)} per order placed.`,
+            `(each run again, up to ${transactionAttempts} runs), ${(rolledBack / Math.max(1, placed)).toFixed(2)} per order placed.`,
         )
       }
     }
