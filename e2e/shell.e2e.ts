@@ -85,6 +85,10 @@ test.describe('the phone shell', () => {
     await page.reload()
     await expect(page.locator('.product__name')).toHaveText('青岛大虾 1kg')
     expect(asked.filter((call) => call === 'GET /api/User/GetCommodityDetail')).toHaveLength(1)
+    // The service names its pictures by paths on its own address: the phone's pages load them from there.
+    const picture = page.locator('.product img').first()
+    await expect(picture).toHaveAttribute('src', new RegExp(`^${service.url}/media/`))
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0)
     expect(errors).toEqual([])
   })
 })

@@ -85,6 +85,13 @@ describe('sanitizeHtml', () => {
     expect(await sanitize(html)).toBe(html)
   })
 
+  it('hands each picture left to the picture address, and nothing else', async () => {
+    const html = '<p><a href="/media/doc">d</a><img src="/media/a.jpg"><img src="javascript:alert(1)"></p>'
+    const shown = await page.evaluate((dirty) => window.richText.sanitizeHtml(dirty, (src) => `https://shop.example${src}`), html)
+    expect(shown).toBe('<p><a href="/media/doc" target="_blank" rel="noopener noreferrer">d</a><img src="https://shop.example/media/a.jpg" loading="lazy"><img loading="lazy"></p>')
+    expect(await sanitize('<img src="/media/a.jpg">')).toBe('<img src="/media/a.jpg" loading="lazy">')
+  })
+
   it('opens links in a new window without handing over the opener', async () => {
     expect(await sanitize('<a href="https://example.org/a">a</a>')).toBe(
       '<a href="https://example.org/a" target="_blank" rel="noopener noreferrer">a</a>',

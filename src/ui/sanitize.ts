@@ -12,6 +12,10 @@ const forbiddenTags = ['script', 'style', 'iframe', 'object', 'embed', 'form', '
 
 type Purifier = ReturnType<typeof DOMPurify>
 let purifier: Purifier | undefined
+type PictureAddress = (src: string) => string
+const asGiven: PictureAddress = (src) => src
+// The picture addresses of the sanitising under way (it runs synchronously).
+let pictureAddress = asGiven
 
 // An instance of our own, so the hooks below touch no other use of DOMPurify; made on first use
 // because it needs the page's window.
@@ -23,19 +27,31 @@ function getPurifier(): Purifier {
       node.setAttribute('target', '_blank')
       node.setAttribute('rel', 'noopener noreferrer')
     }
-    if (node.tagName === 'IMG') node.setAttribute('loading', 'lazy')
+    if (node.tagName === 'IMG') {
+      node.setAttribute('loading', 'lazy')
+      const src = node.getAttribute('src')
+      if (src) node.setAttribute('src', pictureAddress(src))
+    }
   })
   return purifier
 }
 
-/** The service's HTML with only ordinary formatting left: no scripts, handlers or script URLs. */
-export function sanitizeHtml(html: string | null | undefined): string {
+/**
+ * The service's HTML with only ordinary formatting left: no scripts, handlers or script URLs. Each
+ * picture's address left is passed through `picture` (the service's own paths made loadable here).
+ */
+export function sanitizeHtml(html: string | null | undefined, picture: PictureAddress = asGiven): string {
   if (!html) return ''
-  return getPurifier().sanitize(html, {
-    ALLOWED_TAGS: allowedTags,
-    ALLOWED_ATTR: allowedAttributes,
-    FORBID_TAGS: forbiddenTags,
-    ALLOW_DATA_ATTR: false,
-    ALLOW_ARIA_ATTR: false,
-  })
+  pictureAddress = picture
+  try {
+    return getPurifier().sanitize(html, {
+      ALLOWED_TAGS: allowedTags,
+      ALLOWED_ATTR: allowedAttributes,
+      FORBID_TAGS: forbiddenTags,
+      ALLOW_DATA_ATTR: false,
+      ALLOW_ARIA_ATTR: false,
+    })
+  } finally {
+    pictureAddress = asGiven
+  }
 }

@@ -1,3 +1,4 @@
+import { serviceAddress } from '@/ui/serviceAddress'
 import { hostError } from '../browser/browserHost'
 import { HostError, type PaymentChannel, type ShareMessage, type ShareService, type SignInService } from '../nativeHost'
 import { weChatPayRequest, type WeChatPlugin, type WeChatScene } from './weChatPlugin'
@@ -33,9 +34,9 @@ export function weChatShare(weChat: WeChatPlugin): ShareService {
   return {
     id: 'weixin',
     send: (message) => {
-      // The native side fetches the thumbnail itself: it gets the address the page would load.
+      // The native side fetches the thumbnail itself: it gets the full address of the picture the page shows.
       const [thumb] = message.thumbs
-      const thumbUrl = thumb ? new URL(thumb, document.baseURI).href : undefined
+      const thumbUrl = thumb ? new URL(serviceAddress(thumb), document.baseURI).href : undefined
       return inHostWords(weChat.shareWebPage({ title: message.title, description: message.content, thumbUrl, url: message.href, scene: sceneOf[message.scene] }))
     },
   }
