@@ -6,6 +6,7 @@ import { createNav } from './nav'
 import { failedModuleAddress, isScreenLoadFailure, reportScreenLoadFailures, retryingLoad } from './screenLoad'
 
 const screen = { render: () => null }
+const screenModule = { default: screen }
 const settle = () => new Promise((resolve) => setTimeout(resolve))
 
 describe('a screen whose code cannot be loaded', () => {
@@ -69,15 +70,18 @@ describe('a screen loader tried again', () => {
       async (address) => {
         asked.push(address)
         if (importFails) throw new TypeError(`Failed to fetch dynamically imported module: ${address}`)
-        return screen
+        return screenModule
       },
     )
     await expect(load()).rejects.toThrow(/Mall-x\.js\?retry=1/)
     importFails = false
-    await expect(load()).resolves.toBe(screen)
+    await expect(load()).resolves.toBe(screenModule)
     expect(asked).toEqual(['http://127.0.0.1/assets/Mall-x.js?retry=1', 'http://127.0.0.1/assets/Mall-x.js?retry=2'])
 
     const broken = new TypeError("Cannot read properties of undefined (reading 'Id')")
-    await expect(retryingLoad(() => Promise.reject(broken), async () => screen)()).rejects.toBe(broken)
+    await expect(retryingLoad(() => Promise.reject(broken), async () => screenModule)()).rejects.toBe(broken)
+    // A file of several modules, whose exports only the bundler's own loader can name.
+    const failed = new TypeError('Failed to fetch dynamically imported module: http://127.0.0.1/assets/Group-x.js')
+    await expect(retryingLoad(() => Promise.reject(failed), async () => ({ a: screen }))()).rejects.toBe(failed)
   })
 })

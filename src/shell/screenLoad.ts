@@ -29,6 +29,10 @@ export function failedModuleAddress(error: unknown): string | undefined {
 
 type Load<T> = () => Promise<T>
 
+function isModuleWithDefault(module: unknown): boolean {
+  return typeof module === 'object' && module !== null && 'default' in module
+}
+
 /**
  * A screen's loader that can be tried again. A browser keeps a module it failed to fetch as failed for
  * the life of the page, so asking the router again would fail at once with no request; the loader
@@ -45,7 +49,11 @@ export function retryingLoad<T>(load: Load<T>, importAt: (address: string) => Pr
       tries += 1
       const again = new URL(address, globalThis.document?.baseURI)
       again.searchParams.set('retry', String(tries))
-      return importAt(again.href)
+      const screen = await importAt(again.href)
+      // A file holding several modules names each export its own way, which only the bundler's loader
+      // knows: such a file cannot be taken at another address, and the failure stands.
+      if (!isModuleWithDefault(screen)) throw error
+      return screen
     }
   }
 }
