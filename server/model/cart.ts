@@ -1,6 +1,6 @@
 import type { CartLine } from '../../protocol/checkout'
 import { isoTime, type Clock } from '../clock'
-import { inTransaction, type Database } from '../db/database'
+import { inTransaction, lockedOnPostgres, type Database } from '../db/database'
 import { centsToYuan, Refusal } from '../envelope'
 import type { PageWindow } from '../paging'
 import { findProduct, type Product } from './products'
@@ -94,13 +94,13 @@ export async function cartPage(db: Database, memberId: number, regionId: number,
   }))
 }
 
-async function ownLine(db: Database, memberId: number, lineId: number) {
-  return db
+async function ownLine(db: Database, memberId: number, lineId: number, lock = false) {
+  const query = db
     .selectFrom('cart_lines')
     .select(['id', 'product_id', 'region_id', 'quantity'])
     .where('id', '=', lineId)
     .where('member_id', '=', memberId)
-    .executeTakeFirst()
+  return (lock ? lockedOnPostgres(db, query) : query).executeTakeFirst()
 }
 
 /** A typed quantity: a whole number from 1, written without a leading zero. */
@@ -139,12 +139,20 @@ export interface CheckoutLine {
 
 /**
  * The member's lines of the region named by `lineIds`, in that order and each once. Any id that is
- * not such a line refuses the whole set, so nothing is ever priced or ordered by half.
+ * not such a line refuses the whole set, so nothing is ever priced or ordered by half. With `lock`,
+ * inside a transaction, the lines stay as read until it ends: an order placed from them at the same
+ * time waits, and then finds them gone.
  */
-export async function checkoutLines(db: Database, memberId: number, regionId: number, lineIds: readonly number[]): Promise<CheckoutLine[]> {
+export async function checkoutLines(
+  db: Database,
+  memberId: number,
+  regionId: number,
+  lineIds: readonly number[],
+  lock = false,
+): Promise<CheckoutLine[]> {
   const lines: CheckoutLine[] = []
   for (const lineId of new Set(lineIds)) {
-    const line = await ownLine(db, memberId, lineId)
+    const line = await ownLine(db, memberId, lineId, lock)
     const product = line && line.region_id === regionId ? await findProduct(db, line.product_id) : undefined
     if (!line || !product) throw new Refusal(cartMsgs.lineMissing)
     lines.push({ lineId, product, quantity: line.quantity })
