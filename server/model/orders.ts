@@ -49,9 +49,7 @@ export function totalCents(lines: readonly CheckoutLine[]): number {
 
 /**
  * Takes the ordered pieces out of stock; refuses, naming the product, where the stock falls short.
- * Each take is conditional on the stock covering it, and the stock's CHECK backs it. Products are
- * taken in the order of their ids, so two orders of the same products wait for each other rather
- * than lock each other out.
+ * Each take is conditional on the stock covering it, and the stock's CHECK backs it.
  */
 async function reserveStock(db: Database, lines: readonly CheckoutLine[]): Promise<void> {
   const wanted = new Map<number, { product: Product; quantity: number }>()
@@ -60,7 +58,7 @@ async function reserveStock(db: Database, lines: readonly CheckoutLine[]): Promi
     entry.quantity += l.quantity
     wanted.set(l.product.id, entry)
   }
-  for (const { product, quantity } of [...wanted.values()].sort((a, b) => a.product.id - b.product.id)) {
+  for (const { product, quantity } of wanted.values()) {
     const refusal = new Refusal(`${cartMsgs.outOfStock}：${product.name}`)
     const result = await db
       .updateTable('products')
