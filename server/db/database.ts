@@ -128,22 +128,46 @@ function sqlState(error: unknown): string | undefined {
 }
 
 /**
- * Runs `work` in one transaction, committed when it resolves and rolled back when it throws. A call
- * inside a transaction joins it. PostgreSQL runs it serializable, so a check and the write it allows
- * see the database as one instance alone would; a conflict with another transaction runs `work`
- * again, so it must not act outside the database.
+ * How a transaction on PostgreSQL sees the others. `serializable` (the default): a check and the write
+ * it allows see the database as one instance alone would. `read committed`: each statement sees what
+ * was committed when it began, and an UPDATE or DELETE waiting on a row another transaction holds
+ * judges its WHERE again on the row as that one left it. Only for work in which every check is such a
+ * conditional write, a constraint of the table, or a read of rows locked first (`lockedOnPostgres`):
+ * concurrent ones then queue on the rows they share instead of failing and running again.
  */
-export async function inTransaction<T>(db: Database, work: (tx: Database) => Promise<T>): Promise<T> {
+export type Isolation = 'serializable' | 'read committed'
+
+export interface TransactionOptions {
+  isolation?: Isolation
+}
+
+/**
+ * Runs `work` in one transaction, committed when it resolves and rolled back when it throws. A call
+ * inside a transaction joins it, at the outer one's isolation. PostgreSQL runs it at `isolation`; a
+ * serialization conflict or a deadlock runs `work` again, so it must not act outside the database.
+ * SQLite has one writer at a time, so every transaction there is serializable.
+ */
+export async function inTransaction<T>(db: Database, work: (tx: Database) => Promise<T>, options: TransactionOptions = {}): Promise<T> {
   if (db.isTransaction) return work(db)
   if (dialectOf(db) === 'sqlite') return db.transaction().execute(work)
+  const isolation = options.isolation ?? 'serializable'
   for (let attempt = 1; ; attempt++) {
     try {
-      return await db.transaction().setIsolationLevel('serializable').execute(work)
+      return await db.transaction().setIsolationLevel(isolation).execute(work)
     } catch (error) {
       if (attempt >= transactionAttempts || !retriedCodes.has(sqlState(error) ?? '')) throw error
       await new Promise((resolve) => setTimeout(resolve, retryDelayMs(attempt)))
     }
   }
+}
+
+/**
+ * The query locking the rows it reads until the transaction ends (`FOR UPDATE`) on PostgreSQL, where
+ * a transaction at read committed must hold what it decides on. SQLite has one writer at a time and
+ * knows no such clause.
+ */
+export function lockedOnPostgres<Q extends { forUpdate(): Q }>(db: Database, query: Q): Q {
+  return dialectOf(db) === 'postgres' ? query.forUpdate() : query
 }
 
 /** Which of the database's own rules a failed statement broke, if it broke one. */

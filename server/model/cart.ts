@@ -1,6 +1,6 @@
 import type { CartLine } from '../../protocol/checkout'
 import { isoTime, type Clock } from '../clock'
-import { inTransaction, type Database } from '../db/database'
+import { dialectOf, inTransaction, type Database } from '../db/database'
 import { centsToYuan, Refusal } from '../envelope'
 import type { PageWindow } from '../paging'
 import { findProduct, type Product } from './products'
@@ -139,9 +139,22 @@ export interface CheckoutLine {
 
 /**
  * The member's lines of the region named by `lineIds`, in that order and each once. Any id that is
- * not such a line refuses the whole set, so nothing is ever priced or ordered by half.
+ * not such a line refuses the whole set, so nothing is ever priced or ordered by half. With `lock`,
+ * inside a transaction, the lines stay as read until it ends: an order placed from them at the same
+ * time waits, and then finds them gone. They are locked in the order of their ids, so two such orders
+ * naming them in different orders wait for each other rather than lock each other out.
  */
-export async function checkoutLines(db: Database, memberId: number, regionId: number, lineIds: readonly number[]): Promise<CheckoutLine[]> {
+export async function checkoutLines(
+  db: Database,
+  memberId: number,
+  regionId: number,
+  lineIds: readonly number[],
+  lock = false,
+): Promise<CheckoutLine[]> {
+  // SQLite has one writer at a time: its lines cannot change under the transaction.
+  if (lock && lineIds.length > 0 && dialectOf(db) === 'postgres') {
+    await db.selectFrom('cart_lines').select('id').where('member_id', '=', memberId).where('id', 'in', [...lineIds]).orderBy('id').forUpdate().execute()
+  }
   const lines: CheckoutLine[] = []
   for (const lineId of new Set(lineIds)) {
     const line = await ownLine(db, memberId, lineId)

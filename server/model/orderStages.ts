@@ -52,13 +52,14 @@ export async function newRedemptionCode(db: Database): Promise<string> {
   )
 }
 
-/** The order's time in China followed by six random digits: "20261223100000" + "482913". */
+/** The order's time in China followed by six random digits: "20261223100000" + "482913"; maybe taken already. */
+export function drawOrderNumber(clock: Clock): string {
+  return shopTime(isoTime(clock)).replace(/\D/g, '') + randomText('0123456789', 6)
+}
+
+/** An order number no order has yet. */
 export async function newOrderNumber(db: Database, clock: Clock): Promise<string> {
-  const stamp = shopTime(isoTime(clock)).replace(/\D/g, '')
-  return freshValue(
-    (number) => db.selectFrom('orders').select('id').where('number', '=', number).executeTakeFirst(),
-    () => stamp + randomText('0123456789', 6),
-  )
+  return freshValue((number) => db.selectFrom('orders').select('id').where('number', '=', number).executeTakeFirst(), () => drawOrderNumber(clock))
 }
 
 /** The order goes to its store and awaits redemption there, with a new code; its member is told. */

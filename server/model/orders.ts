@@ -1,12 +1,14 @@
 import type { OrderSureLine, PaymentType, WeChatPaymentOrder } from '../../protocol/checkout'
 import { OrderStage } from '../../protocol/orders'
-import { isoTime } from '../clock'
-import { brokenConstraint, inTransaction, type Database } from '../db/database'
+import type { Insertable } from 'kysely'
+import { isoTime, type Clock } from '../clock'
+import { brokenConstraint, inTransaction, lockedOnPostgres, type Database, type TransactionOptions } from '../db/database'
+import type { Tables } from '../db/tables'
 import type { Deps } from '../deps'
 import { centsToYuan, Refusal } from '../envelope'
 import { balanceTooLowMsg, debitForOrder } from './balance'
 import { cartMsgs, checkoutLines, deleteLines, type CheckoutLine } from './cart'
-import { closeUnpaid, markPaid, newOrderNumber } from './orderStages'
+import { closeUnpaid, drawOrderNumber, markPaid } from './orderStages'
 import type { Product } from './products'
 import { issuePayment } from './wechatPay'
 
@@ -95,21 +97,42 @@ export interface NewOrder {
 }
 
 /**
+ * Ordering and paying run at read committed on PostgreSQL, so that orders of one product or from one
+ * balance queue on its row rather than fail and run again. Each check they make holds without a
+ * snapshot: the cart lines and the order are locked as they are read, stock, balance and the order's
+ * state are taken by conditional updates backed by CHECKs, points and counts are added in one
+ * statement each, and the order number is unique by constraint.
+ */
+const ordering: TransactionOptions = { isolation: 'read committed' }
+
+/** Inserts the order under a fresh number, drawing again when another order has the number drawn. */
+async function insertOrder(tx: Database, clock: Clock, values: Omit<Insertable<Tables['orders']>, 'number'>): Promise<number> {
+  for (;;) {
+    const row = await tx
+      .insertInto('orders')
+      .values({ ...values, number: drawOrderNumber(clock) })
+      .onConflict((oc) => oc.column('number').doNothing())
+      .returning('id')
+      .executeTakeFirst()
+    if (row) return row.id
+  }
+}
+
+/**
  * Turns cart lines into an order in one transaction: the order and its lines, the stock taken, the
  * cart lines removed and, for a balance payment, the order paid. Any refusal leaves everything as it
  * was, no order either. A WeChat order stays unpaid and answers the payment order for the phone.
  */
 export async function placeOrder(deps: Deps, o: NewOrder): Promise<WeChatPaymentOrder | null> {
   const { clock } = deps
-  return inTransaction(deps.db, async (tx) => {
-    const lines = await checkoutLines(tx, o.memberId, o.regionId, o.lineIds)
-    if (lines.length === 0) throw new Refusal(orderMsgs.nothingChosen)
-    await reserveStock(tx, lines)
-    const total = totalCents(lines)
-    const { id: orderId } = await tx
-      .insertInto('orders')
-      .values({
-        number: await newOrderNumber(tx, clock),
+  return inTransaction(
+    deps.db,
+    async (tx) => {
+      const lines = await checkoutLines(tx, o.memberId, o.regionId, o.lineIds, true)
+      if (lines.length === 0) throw new Refusal(orderMsgs.nothingChosen)
+      await reserveStock(tx, lines)
+      const total = totalCents(lines)
+      const orderId = await insertOrder(tx, clock, {
         member_id: o.memberId,
         region_id: o.regionId,
         store_id: o.storeId,
@@ -120,29 +143,31 @@ export async function placeOrder(deps: Deps, o: NewOrder): Promise<WeChatPayment
         remark: o.remark ?? null,
         created_at: isoTime(clock),
       })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-    await tx
-      .insertInto('order_lines')
-      .values(
-        lines.map(({ product: p, quantity }) => ({
-          order_id: orderId,
-          product_id: p.id,
-          name: p.name,
-          img: p.img,
-          price_cents: unitPriceCents(p),
-          old_price_cents: p.oldPriceCents,
-          level: p.level,
-          quantity,
-        })),
-      )
-      .execute()
-    await deleteLines(tx, o.memberId, lines.map((l) => l.lineId))
-    const order = { id: orderId, memberId: o.memberId, totalCents: total }
-    if (o.payType === 1) return issuePayment(tx, deps, order)
-    await payFromBalance(tx, deps, order)
-    return null
-  })
+      await tx
+        .insertInto('order_lines')
+        .values(
+          lines.map(({ product: p, quantity }) => ({
+            order_id: orderId,
+            product_id: p.id,
+            name: p.name,
+            img: p.img,
+            price_cents: unitPriceCents(p),
+            old_price_cents: p.oldPriceCents,
+            level: p.level,
+            quantity,
+          })),
+        )
+        .execute()
+      // The lines are locked, so all of them are still there; should one not be, the order is refused
+      // as one placed after it would be.
+      if ((await deleteLines(tx, o.memberId, lines.map((l) => l.lineId))) !== lines.length) throw new Refusal(cartMsgs.lineMissing)
+      const order = { id: orderId, memberId: o.memberId, totalCents: total }
+      if (o.payType === 1) return issuePayment(tx, deps, order)
+      await payFromBalance(tx, deps, order)
+      return null
+    },
+    ordering,
+  )
 }
 
 export interface OrderRow {
@@ -164,14 +189,13 @@ export interface OrderRow {
   codeValidUntil: string | null
 }
 
-/** The member's own order; another member's order is answered exactly as one that does not exist. */
-export async function requireOwnOrder(db: Database, memberId: number, orderId: number): Promise<OrderRow> {
-  const order = await db
-    .selectFrom('orders')
-    .selectAll()
-    .where('id', '=', orderId)
-    .where('member_id', '=', memberId)
-    .executeTakeFirst()
+/**
+ * The member's own order; another member's order is answered exactly as one that does not exist. With
+ * `lock`, inside a transaction, the order stays as read until it ends.
+ */
+export async function requireOwnOrder(db: Database, memberId: number, orderId: number, lock = false): Promise<OrderRow> {
+  const query = db.selectFrom('orders').selectAll().where('id', '=', orderId).where('member_id', '=', memberId)
+  const order = await (lock ? lockedOnPostgres(db, query) : query).executeTakeFirst()
   if (!order) throw new Refusal(orderMsgs.notFound)
   return {
     id: order.id,
@@ -195,14 +219,19 @@ export async function requireOwnOrder(db: Database, memberId: number, orderId: n
 
 /** Pays an unpaid order of the member: from the balance at once, or answers a WeChat payment order. */
 export async function payExistingOrder(deps: Deps, memberId: number, orderId: number, payType: PaymentType): Promise<WeChatPaymentOrder | null> {
-  return inTransaction(deps.db, async (tx) => {
-    const order = await requireOwnOrder(tx, memberId, orderId)
-    if (order.state === OrderStage.closed) throw new Refusal(orderMsgs.closed)
-    if (order.state !== OrderStage.awaitingPayment) throw new Refusal(orderMsgs.alreadyPaid)
-    if (payType === 1) return issuePayment(tx, deps, order)
-    await payFromBalance(tx, deps, order)
-    return null
-  })
+  return inTransaction(
+    deps.db,
+    async (tx) => {
+      // Locked: a second payment of the order sent at the same time reads its state once this one is done.
+      const order = await requireOwnOrder(tx, memberId, orderId, true)
+      if (order.state === OrderStage.closed) throw new Refusal(orderMsgs.closed)
+      if (order.state !== OrderStage.awaitingPayment) throw new Refusal(orderMsgs.alreadyPaid)
+      if (payType === 1) return issuePayment(tx, deps, order)
+      await payFromBalance(tx, deps, order)
+      return null
+    },
+    ordering,
+  )
 }
 
 /** Cancels an unpaid order of the member: closed, its stock released, its open payment orders closed. */
