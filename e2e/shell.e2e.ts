@@ -57,11 +57,6 @@ test.describe('the phone shell', () => {
     // The service listens on loopback here, which a page from elsewhere reaches only when permitted.
     await context.grantPermissions(['geolocation', 'local-network-access'], { origin: shellOrigin })
     await context.setGeolocation({ latitude: 36.07, longitude: 120.38 })
-    // The stand-in's geocoder is a /demo route, which answers its own pages only; a phone build names
-    // the city through Baidu Maps, which this answer stands in for.
-    await context.route(`${service.url}/demo/geocode?*`, (route) =>
-      route.fulfill({ json: { Code: 200, Msg: '', Data: { city: '青岛市' } }, headers: { 'access-control-allow-origin': shellOrigin } }),
-    )
     const errors: string[] = []
     page.on('pageerror', (error) => errors.push(error.message))
     const asked: string[] = []
@@ -76,6 +71,8 @@ test.describe('the phone shell', () => {
     await page.getByRole('button', { name: '登陆', exact: true }).click()
     await expect(page).toHaveURL(/#\/home\/index$/)
     await closeNotice(page)
+    // The phone's position named by the stand-in's geocoder, which the shell's pages may ask too.
+    await expect(page.getByTestId('city-label')).toHaveText('青岛市')
 
     // Opened cold, the product page's first read goes out from the start script; the screen takes its
     // answer, so it is asked once.

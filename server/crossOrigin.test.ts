@@ -31,9 +31,19 @@ describe('cross-origin calls of /api', () => {
     expect({ status: reply.statusCode, cors: corsHeaders(reply.headers), vary: reply.headers.vary }).toEqual({ status: 200, cors: {}, vary: 'Origin' })
   })
 
-  it('leaves the paths outside /api alone', async () => {
-    const reply = await (await app()).inject({ url: '/media/product-1.svg', headers: { origin: 'https://localhost' } })
+  it.each(['/media/product-1.svg', '/demo/sms', '/demo/wechat/accounts'])('leaves %s, outside /api, alone', async (url) => {
+    const reply = await (await app()).inject({ url, headers: { origin: 'https://localhost' } })
     expect({ cors: corsHeaders(reply.headers), vary: reply.headers.vary }).toEqual({ cors: {}, vary: undefined })
+  })
+
+  it.each([
+    ['/demo/geocode?latitude=36.07&longitude=120.38', true, 'https://localhost'],
+    ['/demo/places?city=%E9%9D%92%E5%B2%9B%E5%B8%82&q=', true, 'https://localhost'],
+    ['/demo/geocode?latitude=36.07&longitude=120.38', false, undefined],
+  ])("the stand-in's map lookup %s with the demo roads open (%s) answers the shell with %s", async (url, demo, allowed) => {
+    t = await testApp({ demo })
+    const reply = await t.app.inject({ url, headers: { origin: 'https://localhost' } })
+    expect(reply.headers['access-control-allow-origin']).toBe(allowed)
   })
 })
 

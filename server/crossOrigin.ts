@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { demoGeocode, demoPlaces } from '../protocol/demo'
 import { isApi } from './edge'
 import { shellOrigins, type Settings } from './settings'
 
@@ -14,8 +15,12 @@ export const preflightMaxAgeS = 3600
  */
 export function crossOriginApi(app: FastifyInstance, settings: Settings): void {
   const allowed = new Set([...shellOrigins, ...settings.corsOrigins])
+  // The stand-in's geocoder and place search, which the browser host uses where no map key is set, are
+  // plain lookups that hold nobody's data: the shell built against the demo service may ask them too.
+  const lookups = settings.demo ? new Set([demoGeocode.path, demoPlaces.path].map((path) => path.toLowerCase())) : new Set<string>()
+  const crossable = (url: string) => isApi(url) || lookups.has((url.split('?')[0] ?? '').toLowerCase())
   app.addHook('onRequest', async (request, reply) => {
-    if (!isApi(request.url)) return
+    if (!crossable(request.url)) return
     reply.header('vary', 'Origin')
     const origin = request.headers.origin
     if (origin === undefined || !allowed.has(origin)) return
