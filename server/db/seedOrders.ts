@@ -3,7 +3,7 @@ import { OrderStage } from '../../protocol/orders'
 import { isoTime, type Clock } from '../clock'
 import { debitForOrder, topUp } from '../model/balance'
 import { noticeOrderEvent } from '../model/notices'
-import { newOrderNumber, newReturnNumber, ship } from '../model/orderStages'
+import { insertOrder, newReturnNumber, ship } from '../model/orderStages'
 import { creditOrderPoints } from '../model/points'
 import { findProduct } from '../model/products'
 import { acceptReturn } from '../model/returns'
@@ -81,24 +81,18 @@ export async function orderRows(db: Database, clock: Clock): Promise<void> {
   for (const o of demoOrders) {
     const placed = o.daysAgo * dayMs
     const total = priceOf(prices, o)
-    const number = await newOrderNumber(db, at(clock, placed))
     const store = await db.selectFrom('stores').select('region_id').where('id', '=', o.storeId).executeTakeFirstOrThrow()
-    const { id } = await db
-      .insertInto('orders')
-      .values({
-        number,
-        member_id: o.memberId,
-        region_id: store.region_id,
-        store_id: o.storeId,
-        state: OrderStage.awaitingPayment,
-        total_cents: total,
-        pickup_name: o.pickupName,
-        pickup_tel: o.pickupTel,
-        remark: o.remark ?? null,
-        created_at: before(clock, placed),
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow()
+    const id = await insertOrder(db, at(clock, placed), {
+      member_id: o.memberId,
+      region_id: store.region_id,
+      store_id: o.storeId,
+      state: OrderStage.awaitingPayment,
+      total_cents: total,
+      pickup_name: o.pickupName,
+      pickup_tel: o.pickupTel,
+      remark: o.remark ?? null,
+      created_at: before(clock, placed),
+    })
     for (const l of o.lines) {
       const p = await db
         .selectFrom('products')

@@ -2,8 +2,9 @@ import { randomInt } from 'node:crypto'
 import type { PaymentType } from '../../protocol/checkout'
 import { OrderStage } from '../../protocol/orders'
 import { isoTime, shopDate, shopTime, type Clock } from '../clock'
-import { sql } from 'kysely'
+import { sql, type Insertable } from 'kysely'
 import { inTransaction, type Database } from '../db/database'
+import type { Tables } from '../db/tables'
 import { noticeOrderEvent } from './notices'
 import { creditOrderPoints } from './points'
 
@@ -53,13 +54,21 @@ export async function newRedemptionCode(db: Database): Promise<string> {
 }
 
 /** The order's time in China followed by six random digits: "20261223100000" + "482913"; maybe taken already. */
-export function drawOrderNumber(clock: Clock): string {
+function drawOrderNumber(clock: Clock): string {
   return shopTime(isoTime(clock)).replace(/\D/g, '') + randomText('0123456789', 6)
 }
 
-/** An order number no order has yet. */
-export async function newOrderNumber(db: Database, clock: Clock): Promise<string> {
-  return freshValue((number) => db.selectFrom('orders').select('id').where('number', '=', number).executeTakeFirst(), () => drawOrderNumber(clock))
+/** Inserts the order under a fresh number, drawing again when another order has the number drawn. */
+export async function insertOrder(tx: Database, clock: Clock, values: Omit<Insertable<Tables['orders']>, 'number'>): Promise<number> {
+  for (;;) {
+    const row = await tx
+      .insertInto('orders')
+      .values({ ...values, number: drawOrderNumber(clock) })
+      .onConflict((oc) => oc.column('number').doNothing())
+      .returning('id')
+      .executeTakeFirst()
+    if (row) return row.id
+  }
 }
 
 /** The order goes to its store and awaits redemption there, with a new code; its member is told. */

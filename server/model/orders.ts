@@ -1,14 +1,12 @@
 import type { OrderSureLine, PaymentType, WeChatPaymentOrder } from '../../protocol/checkout'
 import { OrderStage } from '../../protocol/orders'
-import type { Insertable } from 'kysely'
-import { isoTime, type Clock } from '../clock'
+import { isoTime } from '../clock'
 import { brokenConstraint, inTransaction, lockedOnPostgres, type Database, type TransactionOptions } from '../db/database'
-import type { Tables } from '../db/tables'
 import type { Deps } from '../deps'
 import { centsToYuan, Refusal } from '../envelope'
 import { balanceTooLowMsg, debitForOrder } from './balance'
 import { cartMsgs, checkoutLines, deleteLines, type CheckoutLine } from './cart'
-import { closeUnpaid, drawOrderNumber, markPaid } from './orderStages'
+import { closeUnpaid, insertOrder, markPaid } from './orderStages'
 import type { Product } from './products'
 import { issuePayment } from './wechatPay'
 
@@ -104,19 +102,6 @@ export interface NewOrder {
  * statement each, and the order number is unique by constraint.
  */
 const ordering: TransactionOptions = { isolation: 'read committed' }
-
-/** Inserts the order under a fresh number, drawing again when another order has the number drawn. */
-async function insertOrder(tx: Database, clock: Clock, values: Omit<Insertable<Tables['orders']>, 'number'>): Promise<number> {
-  for (;;) {
-    const row = await tx
-      .insertInto('orders')
-      .values({ ...values, number: drawOrderNumber(clock) })
-      .onConflict((oc) => oc.column('number').doNothing())
-      .returning('id')
-      .executeTakeFirst()
-    if (row) return row.id
-  }
-}
 
 /**
  * Turns cart lines into an order in one transaction: the order and its lines, the stock taken, the
